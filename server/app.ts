@@ -1,0 +1,45 @@
+// The stand-in catalog server: the catalog services over the demo catalog, and the built app.
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { loadCatalog } from './catalog.ts';
+import { createContext } from './context.ts';
+import { installCors } from './cors.ts';
+import catalogRoutes from './routes/catalog.ts';
+import fileRoutes from './routes/files.ts';
+import { installReasonPhrases } from './status.ts';
+import { installTestSwitches } from './test-switches.ts';
+
+export interface ServerOptions {
+  /** Folder of the built app, served at "/"; nothing is served there when absent. */
+  distDir?: string | null;
+  /** Where uploads and the order outbox go; created when first written. */
+  varDir?: string;
+  /** Log warnings and errors (requests themselves are not logged). */
+  logger?: boolean;
+}
+
+export const DEFAULT_VAR_DIR = fileURLToPath(new URL('./var/', import.meta.url));
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false });
+  const ctx = createContext(loadCatalog(), opts.varDir ?? DEFAULT_VAR_DIR);
+
+  // Hooks on the root instance, so that every route family gets them.
+  installCors(app);
+  installReasonPhrases(app);
+  installTestSwitches(app);
+
+  await app.register(formbody);
+  // One plugin per service family.
+  await app.register(catalogRoutes, { ctx });
+  await app.register(fileRoutes, { ctx });
+
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', decorateReply: false });
+  }
+  return app;
+}

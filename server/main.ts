@@ -1,0 +1,21 @@
+// Starts the stand-in server with the built app: PORT (8080) and HOST (0.0.0.0) from the environment.
+
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const app = await buildServer({ distDir, logger: true });
+await app.listen({ port, host });
+console.log(`Catalog app: http://localhost:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

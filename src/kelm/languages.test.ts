@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LANGUAGES,
+  chooseStartLanguage,
+  getLanguageByLanguage,
+  getLanguageByShortIso,
+  getLongIsoByLanguage,
+  getShortIsoByLanguage,
+} from './languages.ts';
+
+describe('language table', () => {
+  it('has 23 rows; lookups give the first matching row and null for missing values', () => {
+    expect(LANGUAGES).toHaveLength(23);
+    expect(getLanguageByShortIso('en')?.long_iso).toBe('en_GB');
+    expect(getLanguageByShortIso('zh')?.language).toBe('chinese');
+    expect(getLanguageByLanguage('english')?.long_iso).toBe('en_GB');
+    expect(getShortIsoByLanguage('chinese_traditional')).toBe('zh');
+    expect(getLongIsoByLanguage('english')).toBe('en_GB');
+    expect(getLanguageByShortIso('')).toBeNull();
+    expect(getLanguageByShortIso('xx')).toBeNull();
+    expect(getShortIsoByLanguage(undefined)).toBeNull();
+    expect(getLanguageByLanguage('chinese')?.name).toBe('中文（简体）');
+  });
+});
+
+describe('start choice of the language', () => {
+  it.each([
+    [['en-US'], null, 'english'],
+    [['pt-BR'], null, 'portuguese'],
+    [['zh-TW'], null, 'chinese_traditional'],
+    [['zh-Hant-TW'], null, 'chinese'],
+    [['fi-FI'], null, 'finnish'],
+    [['DE'], null, 'german'],
+    [['de_AT'], null, 'german'],
+    [['x', 'fr-FR'], null, 'french'],
+    [[], null, 'english'],
+    [['xx-YY'], null, 'english'],
+    [['en-US'], 'german', 'german'],
+    [['en-US'], 'klingon', 'english'],
+  ] as [string[], string | null, string][])('locales %j, stored %s: %s', (locales, stored, expected) => {
+    expect(chooseStartLanguage(locales, stored)).toBe(expected);
+  });
+});

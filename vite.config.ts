@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  // Relative asset paths: the same build runs from a web server and from the phone's web view.
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+  server: {
+    // The dev server forwards the catalog services to the stand-in server (npm run server).
+    proxy: {
+      '/service': 'http://127.0.0.1:8080',
+      '/FileService': 'http://127.0.0.1:8080',
+      '/23v-web': 'http://127.0.0.1:8080',
+      '/23v-libs': 'http://127.0.0.1:8080',
+      '/cgi-bin': 'http://127.0.0.1:8080',
+      '/QuorviaManagement': 'http://127.0.0.1:8080',
+    },
+  },
+});
