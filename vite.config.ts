@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { templates } from './scripts/vite-plugin-templates.ts';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from a web server and from the phone's web view.
   base: './',
+  // Precompiled templates and the concatenated template files under Views/tmpl/.
+  plugins: [templates()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { templates } from './scripts/vite-plugin-templates.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The app's tests see the templates as the build makes them.
+        plugins: [templates()],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],

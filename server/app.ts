@@ -9,9 +9,12 @@ import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
 import catalogRoutes from './routes/catalog.ts';
+import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
+import orderRoutes from './routes/order.ts';
 import { installReasonPhrases } from './status.ts';
 import { installTestSwitches } from './test-switches.ts';
+import transferRoutes from './routes/transfers.ts';
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served there when absent. */
@@ -37,6 +40,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // One plugin per service family.
   await app.register(catalogRoutes, { ctx });
   await app.register(fileRoutes, { ctx });
+  await app.register(exportRoutes, { ctx });
+  await app.register(orderRoutes, { ctx });
+  await app.register(transferRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', decorateReply: false });

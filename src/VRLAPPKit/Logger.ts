@@ -1,5 +1,3 @@
-/* eslint-disable no-console -- the console is the log */
-
 /** The kit's diagnostic lines, written to the platform console as given; there is no log file. */
 export const Logger = {
   log: (...values: unknown[]) => console.log(...values),

@@ -1,12 +1,20 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { kitCore } from './kitCore.ts';
+import { File } from './File.ts';
+import { FileTransfer } from './FileTransfer.ts';
+import { Config } from './Config.ts';
 
 /** The application kit: one namespace of the kit's modules. */
 export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  ...kitCore,
+  File,
+  FileTransfer,
+  Config,
 };
 
 export type Kit = typeof VRLAPPKit;

@@ -1,0 +1,548 @@
+import { Logger } from './Logger.ts';
+
+/**
+ * The screen layer: named screens displayed into containers.
+ *
+ * A screen is a class in `src/Views/<area>/View<Role>.ts` whose default export extends `Screen`;
+ * its file name is its name, and it is loaded on its first display:
+ *
+ * ```ts
+ * export default class ViewExample extends Screen<{ title: string }> {
+ *   override events: EventMap<this> = { 'click .ViewExampleOkButton': this.onOk };
+ *   override documentEvents: ScreenEventMap<this> = { PAUSE_APP: this.onPause };
+ *   override create(data: { title: string }) {
+ *     return render('tmpl-ViewExample', data);
+ *   }
+ *   override postDisplay() {
+ *     this.listen(window, 'resize', () => this.layOut());
+ *   }
+ *   override destroy() {
+ *     // release what the layer does not know of (topic subscriptions, plug-in sessions)
+ *   }
+ *   onOk(event: Event, button: Element) { ... }
+ * }
+ *
+ * const screen = await screens.display('ViewExample', '.ViewMainDisplay', { title: 'Katalog' });
+ * ```
+ *
+ * Displaying: the layer loads the class, empties the container (destroying the screens in it)
+ * unless `{ empty: false }` is given, runs `create(data)`, appends the screen's root element
+ * (`this.el`) to the container, attaches the event maps and then runs `postDisplay(data)`. The root
+ * is the one top-level element of the markup or node that `create` returns (the template's root,
+ * such as `.View3DContainer`); markup with several top-level elements, or a `create` that fills
+ * `this.el` itself and returns nothing, gets a `div` as root. Either way the root carries the class
+ * `VRLAPPKitScreen` and `data-screen` = the name. The promise resolves with
+ * the screen after `postDisplay` (and the promise it returns, if any); it rejects with an Error,
+ * leaving no part of the new screen behind, when the name is unknown, the container is missing or
+ * a step fails. Displays into one container take effect in the order they were asked for.
+ *
+ * Event map: `'type selector'` delegated on the root (the handler gets the event and the element
+ * that matched, with `this` the screen); `'type'` alone listens on the root itself, which is also
+ * where `show` sends its `resize` notification. Document-event map: the screen-wide events (see
+ * `ScreenEventArgs`), delivered by `screens.trigger` to every displayed screen that handles them.
+ *
+ * Removing: `screen.remove()`, `screens.remove(element)`, `screens.empty(container)` or displaying
+ * into the container runs the screen's `destroy()` step (screens displayed inside it first), then
+ * releases its event maps, everything registered with `listen`, its timers (`this.setTimeout`,
+ * `this.setInterval`) and aborts `this.signal`, and removes the root. A screen whose root leaves the
+ * page by other means (a dialog element removed, markup replaced) is removed the same way.
+ */
+
+/** The slide record of the main-menu drawer. */
+export interface MenuSlide {
+  show: boolean;
+  xOffset: number;
+  time: number;
+}
+
+/**
+ * The screen-wide events and their arguments. A module that adds events declares them by
+ * augmenting this interface (`declare module '…/Screen.ts' { interface ScreenEventArgs { … } }`).
+ */
+export interface ScreenEventArgs {
+  TOGGLE_MAIN_MENU_BEFORE: [slide: MenuSlide];
+  TOGGLE_MAIN_MENU_AFTER: [slide: MenuSlide];
+  DO_OPEN_INDEX_PATH: [path: string | null, option: unknown, back: boolean | null, complete: unknown];
+  PAUSE_APP: [];
+  RESUME_APP: [];
+  DO_UPDATE_KELM_TABLE: [variable?: unknown, value?: unknown];
+  DO_VARIABLE_CHANGED: [change: { prjPath: string; varsettransfer: string }];
+  DO_ERP_INDEX_FILTER: [];
+}
+
+export type ScreenEventName = keyof ScreenEventArgs;
+
+/** The names of the screen-wide events. */
+export const screenEvents = Object.freeze({
+  TOGGLE_MAIN_MENU_BEFORE: 'TOGGLE_MAIN_MENU_BEFORE',
+  TOGGLE_MAIN_MENU_AFTER: 'TOGGLE_MAIN_MENU_AFTER',
+  DO_OPEN_INDEX_PATH: 'DO_OPEN_INDEX_PATH',
+  PAUSE_APP: 'PAUSE_APP',
+  RESUME_APP: 'RESUME_APP',
+  DO_UPDATE_KELM_TABLE: 'DO_UPDATE_KELM_TABLE',
+  DO_VARIABLE_CHANGED: 'DO_VARIABLE_CHANGED',
+  DO_ERP_INDEX_FILTER: 'DO_ERP_INDEX_FILTER',
+} as const satisfies { [K in ScreenEventName]: K });
+
+// Method-style signatures: a screen class with its own handlers still counts as a `Screen`.
+export type EventHandler<S> = { handle(this: S, event: Event, target: Element): void }['handle'];
+/** `'click .ViewTitleBackButton': handler`, or `'resize': handler` for the root itself. */
+export type EventMap<S> = Record<string, EventHandler<S>>;
+export type ScreenEventMap<S> = {
+  [K in ScreenEventName]?: { handle(this: S, ...args: ScreenEventArgs[K]): void }['handle'];
+};
+
+export type ScreenContent = string | Node | void | undefined;
+
+export interface DisplayOptions {
+  /** Empty the container first, destroying its screens (default); false adds the screen after them. */
+  empty?: boolean;
+  /** The opener to hide when the new screen stands beside it. */
+  hide?: Screen<unknown> | Element;
+}
+
+export interface ShowOptions {
+  /** Send the shown element (and the screens in it) a `resize` notification (default true). */
+  resize?: boolean;
+}
+
+type AnyScreen = Screen<unknown>;
+export type ScreenClass = new () => AnyScreen;
+
+interface Internals {
+  el: HTMLElement;
+  controller: AbortController;
+  timers: Set<number>;
+  destroyed: boolean;
+  /** Whether the root was in the page when displayed; only such screens are ended by leaving it. */
+  inPage: boolean;
+}
+
+const internals = new WeakMap<AnyScreen, Internals>();
+let constructing: { name: string; data: unknown } | null = null;
+
+export abstract class Screen<D = Record<string, unknown>> {
+  /** The screen's name, as displayed ("ViewPrj"). */
+  readonly name: string;
+  /** The display data. */
+  readonly data: D;
+  /** Aborted when the screen is destroyed: pass it to requests or listeners that should end with it. */
+  readonly signal: AbortSignal;
+  /** Events delegated on the root. */
+  events?: EventMap<this>;
+  /** Handlers of screen-wide events. */
+  documentEvents?: ScreenEventMap<this>;
+
+  constructor() {
+    if (!constructing) throw new Error('Screens are made by screens.display');
+    this.name = constructing.name;
+    this.data = constructing.data as D;
+    const el = document.createElement('div');
+    const controller = new AbortController();
+    this.signal = controller.signal;
+    internals.set(this as AnyScreen, { el, controller, timers: new Set(), destroyed: false, inPage: false });
+    markRoot(this as AnyScreen, el);
+  }
+
+  /** The root element (before `create` has returned: the `div` that a `create` may fill itself). */
+  get el(): HTMLElement {
+    return state(this).el;
+  }
+
+  /** Makes the screen's content: markup, a node, or nothing when it fills `this.el` itself. */
+  create(_data: D): ScreenContent | Promise<ScreenContent> {
+    return undefined;
+  }
+
+  /** Runs once the screen is in the page. */
+  postDisplay(_data: D): void | Promise<void> {}
+
+  /** The screen's own clean-up; the layer releases its listeners and timers afterwards. */
+  destroy(): void {}
+
+  get destroyed(): boolean {
+    return state(this).destroyed;
+  }
+
+  /** The first element in the screen that matches. */
+  $<E extends Element = HTMLElement>(selector: string): E | null {
+    return this.el.querySelector<E>(selector);
+  }
+
+  /** Every element in the screen that matches. */
+  $$<E extends Element = HTMLElement>(selector: string): E[] {
+    return Array.from(this.el.querySelectorAll<E>(selector));
+  }
+
+  /** Listens on any target (window, document, an element) until the screen is destroyed. */
+  listen(
+    target: EventTarget,
+    type: string,
+    listener: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    if (this.destroyed) return;
+    target.addEventListener(type, listener, { ...options, signal: this.signal });
+  }
+
+  /** A timer that is cleared when the screen is destroyed. */
+  setTimeout(callback: () => void, ms?: number): number {
+    const { timers, destroyed } = state(this);
+    if (destroyed) return 0;
+    const id = window.setTimeout(() => {
+      timers.delete(id);
+      callback.call(this);
+    }, ms);
+    timers.add(id);
+    return id;
+  }
+
+  /** A repeating timer that is cleared when the screen is destroyed. */
+  setInterval(callback: () => void, ms?: number): number {
+    const { timers, destroyed } = state(this);
+    if (destroyed) return 0;
+    const id = window.setInterval(() => callback.call(this), ms);
+    timers.add(id);
+    return id;
+  }
+
+  clearTimeout(id: number): void {
+    window.clearTimeout(id);
+    state(this).timers.delete(id);
+  }
+
+  clearInterval(id: number): void {
+    window.clearInterval(id);
+    state(this).timers.delete(id);
+  }
+
+  hide(): void {
+    screens.hide(this);
+  }
+
+  show(options?: ShowOptions): void {
+    screens.show(this, options);
+  }
+
+  /** Destroys the screen (and the screens in it) and takes it off the page. */
+  remove(): void {
+    screens.remove(this);
+  }
+}
+
+function state(screen: Screen<unknown>): Internals {
+  return internals.get(screen as AnyScreen)!;
+}
+
+function markRoot(screen: AnyScreen, root: HTMLElement): void {
+  root.classList.add('VRLAPPKitScreen');
+  root.dataset.screen = screen.name;
+  state(screen).el = root;
+}
+
+const isBlank = (node: Node) =>
+  node.nodeType === Node.COMMENT_NODE || (node.nodeType === Node.TEXT_NODE && !node.textContent?.trim());
+
+/** The one element of what `create` made, when blanks and comments are all that stand beside it. */
+function singleElement(nodes: Node): Element | null {
+  if (!(nodes instanceof DocumentFragment)) return nodes instanceof Element ? nodes : null;
+  const [only, ...more] = Array.from(nodes.children);
+  if (!only || more.length) return null;
+  return Array.from(nodes.childNodes).every((node) => node === only || isBlank(node)) ? only : null;
+}
+
+/** Takes the one top-level element of what `create` made as the root; else fills the `div`. */
+function placeContent(screen: AnyScreen, content: ScreenContent): void {
+  if (!content) return;
+  let nodes: Node = content as Node;
+  if (typeof content === 'string') {
+    const template = document.createElement('template');
+    template.innerHTML = content;
+    nodes = template.content;
+  }
+  const single = singleElement(nodes);
+  if (screen.el.childNodes.length === 0 && single instanceof HTMLElement) markRoot(screen, single);
+  else screen.el.appendChild(nodes);
+}
+
+// ---- loading by name ----
+
+type ScreenModule = { default?: unknown };
+
+/** Screen name -> loader; a name found in two files is kept as an error. */
+export function indexScreenModules(
+  modules: Record<string, () => Promise<ScreenModule>>,
+): Map<string, (() => Promise<ScreenModule>) | Error> {
+  const index = new Map<string, (() => Promise<ScreenModule>) | Error>();
+  const files = new Map<string, string>();
+  for (const [path, load] of Object.entries(modules)) {
+    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
+    const earlier = files.get(name);
+    if (earlier) {
+      index.set(name, new Error(`Screen "${name}" is defined twice: in ${earlier} and in ${path}`));
+    } else {
+      index.set(name, load);
+      files.set(name, path);
+    }
+  }
+  return index;
+}
+
+const screenFiles = indexScreenModules(
+  import.meta.glob<ScreenModule>(['../Views/**/View*.ts', '!../Views/**/*.test.ts', '!../Views/**/*.d.ts']),
+);
+const registered = new Map<string, ScreenClass>();
+const loading = new Map<string, Promise<ScreenClass>>();
+
+function isScreenClass(value: unknown): value is ScreenClass {
+  return typeof value === 'function' && value.prototype instanceof Screen;
+}
+
+function load(name: string): Promise<ScreenClass> {
+  const known = registered.get(name);
+  if (known) return Promise.resolve(known);
+  const started = loading.get(name);
+  if (started) return started;
+  const file = screenFiles.get(name);
+  if (!file) return Promise.reject(new Error(`Screen "${name}" not found`));
+  if (file instanceof Error) return Promise.reject(file);
+  const promise = file().then((module) => {
+    if (!isScreenClass(module.default)) {
+      throw new Error(`Screen "${name}": its file must export a class extending Screen as default`);
+    }
+    return module.default;
+  });
+  loading.set(name, promise);
+  // A failed load (a chunk that did not arrive) may be tried again.
+  promise.catch(() => loading.delete(name));
+  return promise;
+}
+
+// ---- the displayed screens ----
+
+const live: AnyScreen[] = [];
+/** Per container, the last display asked for: the next one takes effect after it. */
+const lastDisplay = new WeakMap<Element, Promise<unknown>>();
+const NON_BUBBLING = new Set([
+  'focus',
+  'blur',
+  'load',
+  'error',
+  'scroll',
+  'mouseenter',
+  'mouseleave',
+  'invalid',
+]);
+let observer: MutationObserver | null = null;
+
+function elementOf(target: Screen<unknown> | Element): Element {
+  return target instanceof Screen ? target.el : target;
+}
+
+/** Displayed screens at or inside an element, innermost (latest displayed) first. */
+function screensWithin(element: Element): AnyScreen[] {
+  return live.filter((screen) => element.contains(screen.el)).reverse();
+}
+
+/** Attaches the event maps and counts the screen as displayed; a malformed map attaches nothing. */
+function attach(screen: AnyScreen): void {
+  const byType = new Map<string, { selector: string; handler: EventHandler<AnyScreen> }[]>();
+  for (const [key, handler] of Object.entries(screen.events ?? {})) {
+    const [, type, selector] = /^(\S+)\s*(.*)$/.exec(key.trim()) ?? [];
+    if (!type) continue;
+    if (typeof handler !== 'function') throw new Error(`Screen "${screen.name}": no handler for "${key}"`);
+    const list = byType.get(type) ?? [];
+    list.push({ selector: selector ?? '', handler });
+    byType.set(type, list);
+  }
+  const root = screen.el;
+  for (const [type, list] of byType) {
+    const dispatch = (event: Event) => {
+      const origin =
+        event.target instanceof Element ? event.target : (event.target as Node | null)?.parentElement;
+      for (const { selector, handler } of list) {
+        if (!selector) {
+          handler.call(screen, event, root);
+          continue;
+        }
+        const match = origin?.closest(selector);
+        if (match && match !== root && root.contains(match)) handler.call(screen, event, match);
+      }
+    };
+    root.addEventListener(type, dispatch, { capture: NON_BUBBLING.has(type), signal: screen.signal });
+  }
+  live.push(screen);
+  state(screen).inPage = root.isConnected;
+  if (state(screen).inPage) watchPage();
+}
+
+function watchPage(): void {
+  if (observer || typeof MutationObserver === 'undefined') return;
+  observer = new MutationObserver((records) => {
+    if (!records.some((record) => record.removedNodes.length > 0)) return;
+    for (const screen of [...live].reverse()) {
+      if (state(screen).inPage && !screen.el.isConnected) destroyScreen(screen);
+    }
+  });
+  observer.observe(document.documentElement, { childList: true, subtree: true });
+}
+
+function destroyScreen(screen: AnyScreen): void {
+  const own = state(screen);
+  if (own.destroyed) return;
+  for (const inner of screensWithin(screen.el)) if (inner !== screen) destroyScreen(inner);
+  own.destroyed = true;
+  const at = live.indexOf(screen);
+  if (at >= 0) live.splice(at, 1);
+  try {
+    screen.destroy();
+  } catch (error) {
+    Logger.error(`Screen "${screen.name}": destroy failed`, error);
+  }
+  own.controller.abort();
+  own.timers.forEach((id) => window.clearTimeout(id));
+  own.timers.clear();
+  screen.el.remove();
+}
+
+function emptyContainer(container: Element): void {
+  for (const screen of screensWithin(container)) if (screen.el !== container) destroyScreen(screen);
+  container.replaceChildren();
+}
+
+function resolveContainer(container: Element | string): Element {
+  const element = typeof container === 'string' ? document.querySelector(container) : container;
+  if (!element) throw new Error(`Container "${String(container)}" not found`);
+  return element;
+}
+
+const defaultDisplays = new Map<string, string>();
+const displayBeforeHide = new WeakMap<HTMLElement, string>();
+
+function defaultDisplay(element: HTMLElement): string {
+  const tag = element.tagName;
+  let value = defaultDisplays.get(tag);
+  if (!value) {
+    const probe = document.createElement(tag);
+    document.body.appendChild(probe);
+    value = getComputedStyle(probe).display;
+    probe.remove();
+    if (!value || value === 'none') value = 'block';
+    defaultDisplays.set(tag, value);
+  }
+  return value;
+}
+
+async function display<S extends AnyScreen = Screen>(
+  name: string,
+  container: Element | string,
+  data: object = {},
+  options: DisplayOptions = {},
+): Promise<S> {
+  const target = resolveContainer(container);
+  const loaded = load(name);
+  const before = lastDisplay.get(target) ?? Promise.resolve();
+  const placed = Promise.all([loaded, before]).then(async ([Class]) => {
+    if (options.empty ?? true) emptyContainer(target);
+    constructing = { name, data };
+    let screen: AnyScreen;
+    try {
+      screen = new Class();
+    } finally {
+      constructing = null;
+    }
+    try {
+      placeContent(screen, await screen.create(data));
+      target.appendChild(screen.el);
+      attach(screen);
+    } catch (error) {
+      destroyScreen(screen);
+      throw error;
+    }
+    if (options.hide) screens.hide(options.hide);
+    return screen;
+  });
+  lastDisplay.set(
+    target,
+    placed.catch(() => undefined),
+  );
+  const screen = await placed;
+  try {
+    await screen.postDisplay(data);
+  } catch (error) {
+    destroyScreen(screen);
+    throw error;
+  }
+  return screen as S;
+}
+
+/** The screen layer's operations. */
+export const screens = {
+  display,
+
+  /** Makes a screen class known by name without a file under src/Views/ (tests, kit screens). */
+  register(name: string, screenClass: ScreenClass): void {
+    const known = registered.get(name);
+    if (known && known !== screenClass) throw new Error(`Screen "${name}" is registered twice`);
+    registered.set(name, screenClass);
+  },
+
+  /** Destroys a screen, or every screen at or in an element, and takes the element off the page. */
+  remove(target: Screen<unknown> | Element): void {
+    if (target instanceof Screen) {
+      destroyScreen(target);
+      return;
+    }
+    for (const screen of screensWithin(target)) destroyScreen(screen);
+    target.remove();
+  },
+
+  /** Destroys the screens in a container and empties it. */
+  empty(container: Element): void {
+    emptyContainer(container);
+  },
+
+  hide(target: Screen<unknown> | Element): void {
+    const element = elementOf(target) as HTMLElement;
+    if (element.style.display !== 'none') displayBeforeHide.set(element, element.style.display);
+    element.style.display = 'none';
+  },
+
+  /** Shows an element hidden by `hide` or by a style sheet, then notifies it of the new size. */
+  show(target: Screen<unknown> | Element, { resize = true }: ShowOptions = {}): void {
+    const element = elementOf(target) as HTMLElement;
+    element.hidden = false;
+    element.style.display = displayBeforeHide.get(element) ?? '';
+    if (element.style.display === 'none') element.style.display = '';
+    if (element.isConnected && getComputedStyle(element).display === 'none') {
+      element.style.display = defaultDisplay(element);
+    }
+    if (!resize) return;
+    const notified = new Set<Element>([element, ...screensWithin(element).map((screen) => screen.el)]);
+    notified.forEach((each) => each.dispatchEvent(new Event('resize')));
+  },
+
+  /**
+   * Delivers a screen-wide event to every displayed screen that handles it, in display order.
+   * Returns how many did; one handler failing does not keep the others from running.
+   */
+  trigger<K extends ScreenEventName>(name: K, ...args: ScreenEventArgs[K]): number {
+    let delivered = 0;
+    for (const screen of [...live]) {
+      const handler = screen.documentEvents?.[name] as ((...values: unknown[]) => void) | undefined;
+      if (typeof handler !== 'function' || state(screen).destroyed) continue;
+      delivered += 1;
+      try {
+        handler.apply(screen, args);
+      } catch (error) {
+        Logger.error(`Screen "${screen.name}": ${name} failed`, error);
+      }
+    }
+    return delivered;
+  },
+
+  /** The displayed screens, in display order; with a name, only those of that name. */
+  displayed(name?: string): Screen<unknown>[] {
+    return live.filter((screen) => name === undefined || screen.name === name) as Screen<unknown>[];
+  },
+};

@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The built app, served by the stand-in server. The template "tmpl-ViewKitCoreFixture" comes from
+// tests/e2e/fixtures/kit-core.tmpl, precompiled by the build like every app template.
+
+type Probe = Window & { cspViolations?: string[] };
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const probe = window as Probe;
+      (probe.cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.VRLAPPKit?.render));
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as Probe).cspViolations ?? []);
+
+test('the built app renders a precompiled template with helpers under a policy that forbids eval', async ({
+  page,
+}) => {
+  await openApp(page);
+  const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toContain('unsafe-eval');
+
+  const result = await page.evaluate(async () => {
+    const kit = window.VRLAPPKit!;
+    await kit.loadTemplate();
+    await kit.loadTemplate('Views/tmpl/VRLAPPKit.Dialog.tmpl');
+    kit.registerHelper('kitCoreFixtureUpper', (text: unknown) => String(text).toUpperCase());
+    const host = document.createElement('div');
+    host.innerHTML = kit.render('tmpl-ViewKitCoreFixture', {
+      title: 'Normteile',
+      nodes: [{ name: '<img src=x onerror="document.title=1">', path: 'a/b.prj' }, { name: 'Muttern' }],
+      notice: '<b>neu</b>',
+    });
+    document.body.appendChild(host);
+    let evalRefused = false;
+    try {
+      window.setTimeout('document.title = "eval ran"', 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      evalRefused = document.title !== 'eval ran';
+    } catch {
+      evalRefused = true;
+    }
+    return {
+      title: host.querySelector('.ViewKitCoreFixture-title')?.textContent,
+      nodes: Array.from(host.querySelectorAll('.ViewKitCoreFixture-node'), (node) => node.textContent),
+      images: host.querySelectorAll('img').length,
+      notice: host.querySelector('.ViewKitCoreFixture-notice b')?.textContent,
+      evalRefused,
+    };
+  });
+  expect(result).toEqual({
+    title: 'NORMTEILE',
+    nodes: ['<img src=x onerror="document.title=1">', 'Muttern'],
+    images: 0,
+    notice: 'neu',
+    evalRefused: true,
+  });
+  // The string timer is the only thing the policy stopped.
+  expect(await violations(page)).toEqual([expect.stringMatching(/^script-src/)]);
+
+  // Production ships the Handlebars runtime only, not its compiler.
+  const bundle = await page.getAttribute('script[type="module"]', 'src');
+  const code = await (await page.request.get(new URL(bundle!, page.url()).href)).text();
+  expect(code).not.toContain('Parse error on line');
+});
+
+test('the back-button stack, the drawer and the full-screen class on real elements', async ({ page }) => {
+  await openApp(page);
+  const steps = await page.evaluate(async () => {
+    const kit = window.VRLAPPKit!;
+    const style = document.createElement('style');
+    style.textContent = `.ViewTitleBackButton { display: none; width: 36px; height: 36px; }
+      .ViewMainMenu { position: absolute; left: -272px; width: 272px; }`;
+    document.head.appendChild(style);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="ViewMainMenu"></div><div class="ViewMain">
+         <button class="ViewTitleBackButton"></button><div class="ViewMainDisplay"></div></div>`,
+    );
+    class SubPage extends kit.Screen {
+      override create() {
+        return `<p class="PageText">${this.name}</p>`;
+      }
+    }
+    kit.screens.register('ViewKitE2ePage', SubPage);
+    const button = document.querySelector<HTMLElement>('.ViewTitleBackButton')!;
+    const display = document.querySelector('.ViewMainDisplay')!;
+    const state = () => {
+      const computed = getComputedStyle(button);
+      return {
+        shown: computed.display !== 'none',
+        picture: computed.backgroundImage.replace(/^.*\/([^/]+)"\)$/, '$1'),
+        screens: Array.from(display.children, (child) => getComputedStyle(child).display !== 'none'),
+      };
+    };
+    const base = await kit.screens.display('ViewKitE2ePage', display);
+    const first = await kit.screens.display('ViewKitE2ePage', display, {}, { empty: false, hide: base });
+    const second = await kit.screens.display('ViewKitE2ePage', display, {}, { empty: false, hide: first });
+    const seen: unknown[] = [];
+    kit.setBackButton('ViewGeometrySearchBackImage', first, true, '', (data) => seen.push(data));
+    kit.setBackButton('View3DBackImage', second, false);
+    const pushed = state();
+    const left = kit.removeLastBackButton('front');
+    const popped = state();
+    const poppedUrl = getComputedStyle(button).backgroundImage.slice(5, -2);
+    const lastLeft = kit.removeLastBackButton('side');
+    const empty = state();
+
+    const picture = await fetch(poppedUrl);
+
+    kit.setLaunchLookup({ calledViaUrl: () => true, textColor: () => '#101010', colorBrightness: () => 16 });
+    kit.setBackButton('ViewSettingsGoBackToPrjBackImage', base, false);
+    const dark = state().picture;
+    kit.resetBackButtons();
+
+    kit.setFullScreenElement(base.el, true);
+    const full = getComputedStyle(base.el);
+    const fullScreen = [full.position, full.zIndex, full.top, full.margin];
+    kit.setFullScreenElement(base.el, false);
+
+    const after = new Promise<DOMMatrix>((resolve) => {
+      class Watcher extends kit.Screen {
+        override documentEvents = {
+          TOGGLE_MAIN_MENU_AFTER: () =>
+            resolve(new DOMMatrix(getComputedStyle(document.querySelector('.ViewMain')!).transform)),
+        };
+      }
+      kit.screens.register('ViewKitE2eWatcher', Watcher);
+    });
+    await kit.screens.display('ViewKitE2eWatcher', document.querySelector('.ViewMainMenu')!);
+    const started = performance.now();
+    kit.toggleMenu(true);
+    const matrix = await after;
+    const menu = document.querySelector('.ViewMainMenu')!.getBoundingClientRect().left;
+    kit.toggleMenu(false);
+
+    return {
+      pushed,
+      left,
+      popped,
+      lastLeft,
+      empty,
+      seen,
+      pictureType: picture.headers.get('content-type'),
+      dark,
+      fullScreen,
+      slide: { x: matrix.m41, menu, ms: performance.now() - started },
+      secondKept: second.el.isConnected && !second.destroyed,
+      firstGone: first.destroyed,
+    };
+  });
+
+  expect(steps.pushed).toEqual({ shown: true, picture: '3d_48.png', screens: [false, false, true] });
+  expect(steps.left).toBe(1);
+  expect(steps.popped).toEqual({ shown: true, picture: 'geosearch_48.png', screens: [false, true, false] });
+  expect(steps.lastLeft).toBe(0);
+  expect(steps.empty).toMatchObject({ shown: false, screens: [true, false] });
+  expect(steps.seen).toEqual(['side']);
+  expect(steps.pictureType).toBe('image/png');
+  expect(steps.dark).toBe('index_48_dark.png');
+  expect(steps.fullScreen).toEqual(['fixed', '99999', '0px', '0px']);
+  expect(steps.slide.x).toBe(272);
+  expect(steps.slide.menu).toBe(0);
+  expect(steps.slide.ms).toBeGreaterThanOrEqual(190);
+  expect(steps.secondKept).toBe(true);
+  expect(steps.firstGone).toBe(true);
+  expect(await violations(page)).toEqual([]);
+});
