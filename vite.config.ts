@@ -20,6 +20,10 @@ export default defineConfig({
       '/23v-libs': 'http://127.0.0.1:8080',
       '/cgi-bin': 'http://127.0.0.1:8080',
       '/QuorviaManagement': 'http://127.0.0.1:8080',
+      '/assistants': 'http://127.0.0.1:8080',
+      '/demo-files': 'http://127.0.0.1:8080',
+      '/urlshortener': 'http://127.0.0.1:8080',
+      '/s/': 'http://127.0.0.1:8080',
     },
   },
 });

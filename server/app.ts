@@ -12,6 +12,7 @@ import catalogRoutes from './routes/catalog.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
+import shortenerRoutes from './routes/shortener.ts';
 import { installReasonPhrases } from './status.ts';
 import { installTestSwitches } from './test-switches.ts';
 import transferRoutes from './routes/transfers.ts';
@@ -42,6 +43,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
   await app.register(orderRoutes, { ctx });
+  await app.register(shortenerRoutes);
   await app.register(transferRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {

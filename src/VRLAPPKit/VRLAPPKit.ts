@@ -1,6 +1,10 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { Calling } from './Calling.ts';
+import { TemplateHelpers } from './templateHelpers.ts';
+import { LazyImageLoader } from './LazyImageLoader.ts';
+import { sharedOps } from './sharedOps.ts';
 import { kitCore } from './kitCore.ts';
 import { File } from './File.ts';
 import { FileTransfer } from './FileTransfer.ts';
@@ -11,6 +15,10 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  Calling,
+  TemplateHelpers,
+  LazyImageLoader,
+  ...sharedOps,
   ...kitCore,
   File,
   FileTransfer,

@@ -1,0 +1,196 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime.js';
+// The locales of the app's languages (by short ISO code); the start-up picks one with dayjs.locale.
+import 'dayjs/locale/de.js';
+import 'dayjs/locale/it.js';
+import 'dayjs/locale/fr.js';
+import 'dayjs/locale/es.js';
+import 'dayjs/locale/ja.js';
+import 'dayjs/locale/zh.js';
+import 'dayjs/locale/ru.js';
+import 'dayjs/locale/ko.js';
+import 'dayjs/locale/pt.js';
+import 'dayjs/locale/cs.js';
+import 'dayjs/locale/pl.js';
+import 'dayjs/locale/ro.js';
+import 'dayjs/locale/da.js';
+import 'dayjs/locale/nl.js';
+import 'dayjs/locale/fi.js';
+import 'dayjs/locale/hu.js';
+import 'dayjs/locale/sk.js';
+import 'dayjs/locale/sl.js';
+import 'dayjs/locale/sv.js';
+import 'dayjs/locale/tr.js';
+import type { HelperDelegate, HelperOptions } from 'handlebars';
+import { core } from '../kelm/core.ts';
+import { translation } from '../kelm/translation.ts';
+import { Calling } from './Calling.ts';
+import { Config } from './Config.ts';
+import { compareFloatingNumbers, getQviaDeepLink, mayBeTranslate } from './kitCore.ts';
+import { registerHelper } from './templates.ts';
+
+dayjs.extend(relativeTime);
+
+// Every helper returns plain values, never SafeString: `{{ }}` escapes whatever they give back.
+
+function zTR(text: string, replacements?: readonly unknown[] | null, language?: string): string {
+  return translation.zTR(
+    String(text ?? ''),
+    Array.isArray(replacements) ? replacements : undefined,
+    language,
+  );
+}
+
+function isErpEnabled(): boolean {
+  return Config.getValueForKey('appconfig.erp.enabled', false);
+}
+
+/** True: catalog nodes are shown as list rows instead of tiles. */
+function listView(): boolean {
+  return Config.getValueForKey('appconfig.useListView', false);
+}
+
+/** An element id for a node's small icon. */
+function getNodePathAsID(path: string): string {
+  return `smallIcon_${String(path ?? '').replace(/[/.]/g, '_')}`;
+}
+
+/** A node of the top catalog level. */
+function isFirstElement(path: string): boolean {
+  return !String(path ?? '').includes('/');
+}
+
+/** A document's address: web addresses as they are, catalog paths under the server's library folder. */
+function checkLinkForOpenDocument(path: string): string {
+  if (!path || path.startsWith('http://') || path.startsWith('https://')) return path;
+  return `${core.getServiceBaseUrl()}/23v-libs/${path}`;
+}
+
+function GetNameFunction(text: string): string {
+  return mayBeTranslate(text) as string;
+}
+
+function getServerBasePath(): string {
+  return core.getServiceBaseUrl();
+}
+
+function shouldMiniCatalogsImagesBeDisplayed(): boolean {
+  return Config.getValueForKey('appconfig.useMiniCatalogImages', true);
+}
+
+function getVersion(): string | undefined {
+  return Config.getValueForKey<string | undefined>('appconfig.appVersion');
+}
+
+function getValue<T = unknown>(key: string, defaultValue?: T, systemOnly?: boolean): T {
+  return Config.getValueForKey<T>(key, defaultValue, systemOnly === true);
+}
+
+/** Numbers the nodes of an appended page on from the last node card shown. */
+function getNodeIndexOfLastItemTemplateAsInt(index: number): number {
+  const cards = document.querySelectorAll('.ViewItemItemTemplate');
+  const last = cards[cards.length - 1];
+  if (!last) return 0;
+  return parseInt(last.getAttribute('data-nodeindex') ?? '', 10) + Number(index);
+}
+
+function compareHelper(a: unknown, b: unknown): 0 | 1 | -1 {
+  if (typeof a === 'number' && typeof b === 'number') return compareFloatingNumbers(a, b);
+  if (a === b) return 0;
+  return (a as string) < (b as string) ? -1 : 1;
+}
+
+/** "3 days ago", in the date formatter's current locale. */
+function youtubePublishedAtFormatter(date: string): string {
+  return dayjs(date).fromNow();
+}
+
+const DURATION = /^P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+(?:[.,]\d+)?)S)?)?$/;
+
+/**
+ * An ISO 8601 duration as clock text: "4:05" under an hour, "1:02:03" from one. Weeks and days
+ * count as hours; a text that is no duration gives the empty text.
+ */
+function youtubeDurationFormatter(duration: string): string {
+  const match = DURATION.exec(String(duration ?? '').trim());
+  if (!match) return '';
+  const [, weeks, days, h, m, s] = match.map((part) => Number((part ?? '0').replace(',', '.')));
+  const hours = weeks! * 168 + days! * 24 + h!;
+  const seconds = String(Math.floor(s!)).padStart(2, '0');
+  if (hours < 1) return `${m}:${seconds}`;
+  return `${hours}:${String(m).padStart(2, '0')}:${seconds}`;
+}
+
+/** 1234567 gives "1,234,567". */
+function youtubeViewCountFormatter(count: number | string): string {
+  const text = String(count ?? '');
+  const [whole, fraction] = text.split('.');
+  if (!/^-?\d+$/.test(whole!)) return text;
+  const grouped = whole!.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+function additionalDomStringInMenu(): string {
+  return Config.getValueForKey('appconfig.additionalDomStringInMenu', 'UNKNOWN');
+}
+
+/** Halves round upwards. */
+function round(value: number, places?: number): number {
+  const factor = 10 ** (Number(places) || 0);
+  return Math.round(Number(value) * factor) / factor;
+}
+
+function chooseGeoSearchResultColor(similarity: number): string {
+  const percent = Number(similarity);
+  if (percent >= 90) return '#6FFE70';
+  if (percent >= 70) return '#FFFF00';
+  return '#FF0000';
+}
+
+/** Links that name a catalog path open it in the app instead of the web page. */
+function testIfQviaDeepLink(link: string): boolean {
+  return Boolean(getQviaDeepLink(link));
+}
+
+function calledViaUrl(): boolean {
+  return Calling.calledViaUrl();
+}
+
+/** The helpers that every template can call; some are called from code as well. */
+export const TemplateHelpers = {
+  zTR,
+  isErpEnabled,
+  listView,
+  getNodePathAsID,
+  isFirstElement,
+  checkLinkForOpenDocument,
+  GetNameFunction,
+  getServerBasePath,
+  shouldMiniCatalogsImagesBeDisplayed,
+  getVersion,
+  getValue,
+  getNodeIndexOfLastItemTemplateAsInt,
+  compareHelper,
+  youtubePublishedAtFormatter,
+  youtubeDurationFormatter,
+  youtubeViewCountFormatter,
+  additionalDomStringInMenu,
+  round,
+  chooseGeoSearchResultColor,
+  testIfQviaDeepLink,
+  calledViaUrl,
+};
+
+function isHelperOptions(value: unknown): value is HelperOptions {
+  return typeof value === 'object' && value !== null && 'hash' in value && 'name' in value;
+}
+
+// A template hands a helper its options record after the arguments it wrote; the helpers take
+// only the arguments, so they work the same from code.
+for (const [name, helper] of Object.entries(TemplateHelpers)) {
+  const fromTemplate: HelperDelegate = (...args: unknown[]) => {
+    if (isHelperOptions(args[args.length - 1])) args.pop();
+    return (helper as (...values: unknown[]) => unknown)(...args);
+  };
+  registerHelper(name, fromTemplate);
+}
