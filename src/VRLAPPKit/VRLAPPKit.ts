@@ -1,6 +1,9 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { PiwikLogger } from './PiwikLogger.ts';
+import { SerializeObject } from './SerializeObject.ts';
+import { xmlToJson } from './xmlToJson.ts';
 import { Calling } from './Calling.ts';
 import { TemplateHelpers } from './templateHelpers.ts';
 import { LazyImageLoader } from './LazyImageLoader.ts';
@@ -15,6 +18,9 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  PiwikLogger,
+  SerializeObject,
+  xmlToJson,
   Calling,
   TemplateHelpers,
   LazyImageLoader,
