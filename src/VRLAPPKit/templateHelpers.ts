@@ -134,10 +134,16 @@ function additionalDomStringInMenu(): string {
   return Config.getValueForKey('appconfig.additionalDomStringInMenu', 'UNKNOWN');
 }
 
-/** Halves round upwards. */
+/**
+ * Halves round upwards, in decimal: the shift goes through the number's text, so 1.005 at two
+ * places is 1.01 although its binary value lies just below.
+ */
 function round(value: number, places?: number): number {
-  const factor = 10 ** (Number(places) || 0);
-  return Math.round(Number(value) * factor) / factor;
+  const digits = Math.trunc(Number(places) || 0);
+  const shifted = Math.round(Number(`${Number(value)}e${digits}`));
+  const result = Number(`${shifted}e${-digits}`);
+  // Numbers already in exponent notation do not take the text shift.
+  return Number.isNaN(result) ? Math.round(Number(value) * 10 ** digits) / 10 ** digits : result;
 }
 
 function chooseGeoSearchResultColor(similarity: number): string {
