@@ -1,6 +1,14 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { TabController } from './TabController.ts';
+import { SubMenuController } from './SubMenuController.ts';
+import { Appirater } from './Appirater.ts';
+import { App } from './App.ts';
+import { Events } from './Events.ts';
+import { Pushwoosh } from './Pushwoosh.ts';
+import { Dialog } from './Dialog.ts';
+import { handleGenericAsyncFail } from './requestFailure.ts';
 import { PiwikLogger } from './PiwikLogger.ts';
 import { SerializeObject } from './SerializeObject.ts';
 import { xmlToJson } from './xmlToJson.ts';
@@ -18,6 +26,14 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  TabController,
+  SubMenuController,
+  Appirater,
+  App,
+  Events,
+  Pushwoosh,
+  Dialog,
+  handleGenericAsyncFail,
   PiwikLogger,
   SerializeObject,
   xmlToJson,

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { openStartedApp } from './app.ts';
 
 test('the page reaches the catalog root and a part table through the service client', async ({ page }) => {
+  await openStartedApp(page);
+  // Only the requests of this test, after the app's own start-up.
   const serviceHeaders: Record<string, string>[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/service/')) serviceHeaders.push(request.headers());
   });
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean(window.kelm?.index));
 
   const result = await page.evaluate(async () => {
     const { core, index } = window.kelm!;

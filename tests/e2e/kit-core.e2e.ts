@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openStartedApp } from './app.ts';
 
 // The built app, served by the stand-in server. The template "tmpl-ViewKitCoreFixture" comes from
 // tests/e2e/fixtures/kit-core.tmpl, precompiled by the build like every app template.
@@ -12,8 +13,7 @@ async function openApp(page: Page): Promise<void> {
       (probe.cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
     });
   });
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean(window.VRLAPPKit?.render));
+  await openStartedApp(page);
 }
 
 const violations = (page: Page) => page.evaluate(() => (window as Probe).cspViolations ?? []);
@@ -74,6 +74,8 @@ test('the back-button stack, the drawer and the full-screen class on real elemen
   await openApp(page);
   const steps = await page.evaluate(async () => {
     const kit = window.VRLAPPKit!;
+    // The test brings its own bare title bar and drawer in place of the started shell.
+    document.querySelector('.VRLAPPKit-pageBody')?.remove();
     const style = document.createElement('style');
     style.textContent = `.ViewTitleBackButton { display: none; width: 36px; height: 36px; }
       .ViewMainMenu { position: absolute; left: -272px; width: 272px; }`;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openStartedApp } from './app.ts';
 
 const PASSWORD = 'Kennwort-7f3q!';
 const COLOUR = '#123456';
@@ -57,7 +58,7 @@ test('a changed setting and a password survive a reload; the password is stored 
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
 
-  await page.goto('/');
+  await openStartedApp(page, { startEntry: 'catalogs' });
   await startConfig(page);
   const written = await page.evaluate(
     async ({ password, colour }) => {

@@ -1,0 +1,239 @@
+import 'bootstrap/dist/css/bootstrap.min.css';
+import './ViewMain.css';
+import { translation } from '../../kelm/translation.ts';
+import { Appirater } from '../../VRLAPPKit/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/Calling.ts';
+import { Config, type ConfigValue } from '../../VRLAPPKit/Config.ts';
+import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { mayBeTranslate, toggleMenu } from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { platform } from '../../VRLAPPKit/platform.ts';
+import {
+  Screen,
+  screens,
+  type DisplayOptions,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/Screen.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+
+export const MAIN_DISPLAY = '.ViewMainDisplay';
+
+// ---- screens that a later version brings ----
+
+const UNKNOWN_SCREEN = /^Screen "[^"]*" not found$/;
+
+/** Whether a display failed only because no screen of that name is part of this build. */
+export function isUnknownScreen(error: unknown): boolean {
+  return error instanceof Error && UNKNOWN_SCREEN.test(error.message);
+}
+
+/** Tells the user that what they chose is not part of this version. */
+export function explainMissingScreen(title?: string): void {
+  const heading = title ? String(mayBeTranslate(title)) : translation.zTR('Hinweis');
+  Dialog.showMessage({
+    title: heading,
+    message: translation.zTR('Diese Funktion ist in dieser Version noch nicht verfügbar.'),
+  });
+}
+
+/**
+ * Displays a screen chosen by the user. A screen that this build does not have yet is explained in
+ * a message and gives null; any other failure is logged and gives null as well.
+ */
+export async function displayOrExplain<S extends Screen<unknown> = Screen<unknown>>(
+  name: string,
+  container: Element | string,
+  data: object,
+  options: DisplayOptions = {},
+): Promise<S | null> {
+  try {
+    return await screens.display<S>(name, container, data, options);
+  } catch (error) {
+    if (isUnknownScreen(error)) {
+      Logger.warn(`${name} is not part of this build`);
+      explainMissingScreen();
+    } else {
+      Logger.error(`${name} could not be displayed`, error);
+    }
+    return null;
+  }
+}
+
+// ---- terms of use ----
+
+/**
+ * A version as one type: numbers and numeric texts as numbers, other texts as they are, so that a
+ * build writing "5" and a stored 5 count as the same version.
+ */
+export function termsVersion(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text !== '' && Number.isFinite(Number(text)) ? Number(text) : text;
+  }
+  return 0;
+}
+
+/** Whether the terms must be shown before the app may start. */
+export function termsNeedAcceptance(): boolean {
+  if (!Config.getValueForKey<boolean>('termsOfUse.enabled', true)) return false;
+  const current = termsVersion(Config.getValueForKey<ConfigValue>('termsOfUse.version'));
+  const accepted = termsVersion(Config.getValueForKey<ConfigValue>('termsOfUse.acceptedVersion', 0));
+  return current !== accepted || Config.getValueForKey<boolean>('termsOfUse.accepted', false) !== true;
+}
+
+/** Records the acceptance of the current version and saves it. */
+async function storeAcceptance(): Promise<void> {
+  const version = termsVersion(Config.getValueForKey<ConfigValue>('termsOfUse.version'));
+  Config.setValueForKey('termsOfUse.accepted', true, { create: true });
+  // A user file of an older build may hold the version in the other type.
+  if (!Config.setValueForKey('termsOfUse.acceptedVersion', version, { create: true })) {
+    const other = typeof version === 'number' ? String(version) : version;
+    Config.setValueForKey('termsOfUse.acceptedVersion', other, { create: true });
+  }
+  try {
+    await Config.save();
+  } catch (error) {
+    Logger.error('the acceptance of the terms of use could not be saved', error);
+  }
+}
+
+/** Resolves once the terms are accepted, at once when they need no acceptance. */
+export function runTermsGate(): Promise<void> {
+  if (!termsNeedAcceptance()) return Promise.resolve();
+  return new Promise<void>((pass) => {
+    let accepted = false;
+    Dialog.showModal({
+      title: translation.zTR('Nutzungsbedingungen'),
+      showTitleCloseButton: false,
+      showFooter: false,
+      sizeToContent: false,
+      view: {
+        name: 'ViewTermsOfUse',
+        data: {
+          url_key: 'termsOfUse.url',
+          onAccept: () => {
+            accepted = true;
+          },
+        },
+      },
+      // Only the accept button lets the dialog close; any other way of closing keeps it up.
+      onHide: () => {
+        if (!accepted) return false;
+        void storeAcceptance().then(pass);
+        return true;
+      },
+    });
+  });
+}
+
+// ---- the root screen ----
+
+const ANIMATED = '.VRLAPPKit-Shadow-animated';
+const DEPTHS: [string, string][] = [
+  ['VRLAPPKit-ShadowTop-z1', 'VRLAPPKit-ShadowTop-z2'],
+  ['VRLAPPKit-ShadowBottom-z1', 'VRLAPPKit-ShadowBottom-z2'],
+];
+
+function raise(button: Element): void {
+  const layers = [button, ...Array.from(button.querySelectorAll(ANIMATED))].filter((el) =>
+    el.matches(ANIMATED),
+  );
+  for (const layer of layers) {
+    for (const [low, high] of DEPTHS)
+      if (layer.classList.replace(low, high)) layer.setAttribute('data-raised', '');
+  }
+}
+
+function lowerAll(): void {
+  document.querySelectorAll(`${ANIMATED}[data-raised]`).forEach((layer) => {
+    for (const [low, high] of DEPTHS) layer.classList.replace(high, low);
+    layer.removeAttribute('data-raised');
+  });
+}
+
+function outerHeight(element: Element | null): number {
+  if (!(element instanceof HTMLElement)) return 0;
+  const style = getComputedStyle(element);
+  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+}
+
+/** The frame of the app: drawer, title bar and the main display. */
+export default class ViewMain extends Screen<Record<string, unknown>> {
+  /** Settles when the terms are passed and the containers are filled. */
+  filled: Promise<void> = Promise.resolve();
+
+  override events: EventMap<this> = {
+    'mousedown .VRLAPPKitButton': this.onPress,
+    'touchstart .VRLAPPKitButton': this.onPress,
+  };
+
+  override documentEvents: ScreenEventMap<this> = {
+    TOGGLE_MAIN_MENU_BEFORE: this.onToggleMenu,
+  };
+
+  override create(): string {
+    // Each display of the root screen is one start of the app.
+    Appirater.significantEventOccured();
+    return render('tmpl-ViewMain', {});
+  }
+
+  override postDisplay(): void {
+    toggleMenu(false);
+    this.listen(document, 'click', (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target?.closest('.ViewTitleHideMainMenuButton')) toggleMenu(false);
+    });
+    this.listen(document, 'mouseup', lowerAll);
+    this.listen(document, 'touchend', lowerAll);
+    this.listen(window, 'resize', () => this.sizeMainDisplay());
+    this.listen(window, 'orientationchange', () => this.onOrientationChange());
+    this.sizeMainDisplay();
+    this.filled = runTermsGate()
+      .then(() => this.fill())
+      .catch((error: unknown) => Logger.error('the main view could not be filled', error));
+  }
+
+  private async fill(): Promise<void> {
+    if (this.destroyed) return;
+    const title = this.$('.ViewMainTitle')!;
+    const display = this.$(MAIN_DISPLAY)!;
+    await displayOrExplain('ViewTitle', title, {});
+    if (this.destroyed) return;
+    if (Calling.calledViaUrl()) {
+      await displayOrExplain('ViewPrj', display, {});
+    } else {
+      await displayOrExplain('ViewMainMenu', this.$('.ViewMainMenu')!, {});
+    }
+    if (!this.destroyed) this.sizeMainDisplay();
+  }
+
+  sizeMainDisplay(): void {
+    const display = this.$(MAIN_DISPLAY);
+    if (!display) return;
+    display.style.height = `${Math.max(window.innerHeight - outerHeight(this.$('.ViewMainTitle')), 0)}px`;
+  }
+
+  /** Dims the main block while the drawer is open. */
+  private onToggleMenu(slide: MenuSlide): void {
+    this.el.classList.toggle('ViewMainFrame-menuOpen', slide.show);
+  }
+
+  private onPress(_event: Event, button: Element): void {
+    raise(button);
+  }
+
+  /** iOS lays scrolling areas out anew only when their size changes. */
+  private onOrientationChange(): void {
+    if (!platform.isIOS()) return;
+    const areas = Array.from(document.querySelectorAll<HTMLElement>('.webkitScrollOverflow'));
+    const before = areas.map((area) => area.style.paddingBottom);
+    areas.forEach((area) => {
+      const current = parseFloat(getComputedStyle(area).paddingBottom) || 0;
+      area.style.paddingBottom = `${current + 1}px`;
+    });
+    this.setTimeout(() => areas.forEach((area, at) => (area.style.paddingBottom = before[at]!)), 1);
+  }
+}
