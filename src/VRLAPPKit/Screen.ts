@@ -294,6 +294,16 @@ const screenFiles = indexScreenModules(
 const registered = new Map<string, ScreenClass>();
 const loading = new Map<string, Promise<ScreenClass>>();
 
+/** No screen of that name is part of this build. */
+export class ScreenNotFoundError extends Error {
+  readonly screenName: string;
+  constructor(name: string) {
+    super(`Screen "${name}" not found`);
+    this.name = 'ScreenNotFoundError';
+    this.screenName = name;
+  }
+}
+
 function isScreenClass(value: unknown): value is ScreenClass {
   return typeof value === 'function' && value.prototype instanceof Screen;
 }
@@ -304,7 +314,7 @@ function load(name: string): Promise<ScreenClass> {
   const started = loading.get(name);
   if (started) return started;
   const file = screenFiles.get(name);
-  if (!file) return Promise.reject(new Error(`Screen "${name}" not found`));
+  if (!file) return Promise.reject(new ScreenNotFoundError(name));
   if (file instanceof Error) return Promise.reject(file);
   const promise = file().then((module) => {
     if (!isScreenClass(module.default)) {
@@ -478,6 +488,10 @@ async function display<S extends AnyScreen = Screen>(
 
 /** The screen layer's operations. */
 export const screens = {
+  /** Whether a screen of that name is part of this build (registered or among the screen files). */
+  has(name: string): boolean {
+    return registered.has(name) || screenFiles.has(name);
+  },
   display,
 
   /** Makes a screen class known by name without a file under src/Views/ (tests, kit screens). */

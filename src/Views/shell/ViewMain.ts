@@ -10,6 +10,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import {
   Screen,
+  ScreenNotFoundError,
   screens,
   type DisplayOptions,
   type EventMap,
@@ -22,11 +23,9 @@ export const MAIN_DISPLAY = '.ViewMainDisplay';
 
 // ---- screens that a later version brings ----
 
-const UNKNOWN_SCREEN = /^Screen "[^"]*" not found$/;
-
 /** Whether a display failed only because no screen of that name is part of this build. */
 export function isUnknownScreen(error: unknown): boolean {
-  return error instanceof Error && UNKNOWN_SCREEN.test(error.message);
+  return error instanceof ScreenNotFoundError;
 }
 
 /** Tells the user that what they chose is not part of this version. */
