@@ -12,6 +12,8 @@ import catalogRoutes from './routes/catalog.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
+import pinRoutes from './routes/pins.ts';
+import searchRoutes from './routes/search.ts';
 import shortenerRoutes from './routes/shortener.ts';
 import { installReasonPhrases } from './status.ts';
 import { installTestSwitches } from './test-switches.ts';
@@ -45,6 +47,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(orderRoutes, { ctx });
   await app.register(shortenerRoutes);
   await app.register(transferRoutes, { ctx });
+  await app.register(searchRoutes, { ctx });
+  await app.register(pinRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', decorateReply: false });
