@@ -1,32 +1,11 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { core } from './core.ts';
+import { describe, expect, it } from 'vitest';
 import { index } from './indexService.ts';
-import { recordingNetwork } from './testing.ts';
+import { serviceNetwork } from './testing.ts';
 
-const net = recordingNetwork();
 const BASE = 'http://catalog.test/base';
-
-beforeAll(() => {
-  net.start();
-  core.setServiceBaseUrl(BASE);
-  core.setLanguage('german');
-});
-afterEach(() => {
-  net.reset();
-  index.setIncludeDocuments(false);
-});
-afterAll(() => net.stop());
-
-const sent = () => {
-  const seen = net.last();
-  const params = seen.method === 'GET' ? seen.url.searchParams : new URLSearchParams(seen.body);
-  return {
-    method: seen.method,
-    path: seen.url.pathname,
-    params: [...params].filter(([name]) => name !== '_'),
-  };
-};
+const net = serviceNetwork(BASE, 'german', () => index.setIncludeDocuments(false));
+const sent = net.sent;
 
 describe('index requests', () => {
   const cases: {

@@ -1,20 +1,11 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { core } from './core.ts';
+import { describe, expect, it } from 'vitest';
 import { exports } from './exports.ts';
 import { order, readCadFormatList } from './order.ts';
-import { recordingNetwork } from './testing.ts';
+import { serviceNetwork } from './testing.ts';
 
-const net = recordingNetwork();
 const BASE = 'http://catalog.test';
-
-beforeAll(() => {
-  net.start();
-  core.setServiceBaseUrl(BASE);
-  core.setLanguage('english');
-});
-afterEach(() => net.reset());
-afterAll(() => net.stop());
+const net = serviceNetwork(BASE, 'english');
 
 const bodyOf = () => [...new URLSearchParams(net.last().body)];
 

@@ -1,31 +1,13 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { core } from './core.ts';
+import { describe, expect, it } from 'vitest';
 import { geoSearch } from './geoSearch.ts';
 import { pins } from './pins.ts';
 import { search } from './search.ts';
-import { recordingNetwork } from './testing.ts';
+import { serviceNetwork } from './testing.ts';
 
-const net = recordingNetwork();
 const BASE = 'http://catalog.test';
-
-beforeAll(() => {
-  net.start();
-  core.setServiceBaseUrl(BASE);
-  core.setLanguage('english');
-});
-afterEach(() => net.reset());
-afterAll(() => net.stop());
-
-const sent = () => {
-  const seen = net.last();
-  const params = seen.method === 'GET' ? seen.url.searchParams : new URLSearchParams(seen.body);
-  return {
-    method: seen.method,
-    path: seen.url.pathname,
-    params: [...params].filter(([name]) => name !== '_'),
-  };
-};
+const net = serviceNetwork(BASE, 'english');
+const sent = net.sent;
 
 describe('search requests', () => {
   const cases: {
