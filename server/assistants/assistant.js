@@ -47,8 +47,15 @@
   /** Hands the search to the app; false when the page is not shown by the app. */
   function submitSearch(params, path) {
     const { message } = window.kelm;
-    if (!message.messagingAvailable()) return false;
-    message.postMessage({ name: 'submitSearch', data: { params, path } }, appOrigin());
+    const search = { name: 'submitSearch', data: { params, path } };
+    if (message.messagingAvailable()) {
+      message.postMessage(search, appOrigin());
+      return true;
+    }
+    // An app on another origin cannot hand the page its messaging: post to the framing window,
+    // which checks the sender itself.
+    if (window.parent === window) return false;
+    window.parent.postMessage(search, appOrigin());
     return true;
   }
 

@@ -78,7 +78,7 @@ describe('helpers in templates', () => {
     ['{{zTR "Katalog" null "german"}}', {}, 'Katalog'],
     ['{{GetNameFunction "zTR(\'Katalog\')"}}', {}, 'Catalog'],
     ['{{GetNameFunction "Katalog"}}', {}, 'Katalog'],
-    ['{{getNodePathAsID path}}', { path: 'norm/din.912/m6.prj' }, 'smallIcon_norm_din_912_m6_prj'],
+    ['{{getNodePathAsID path}}', { path: 'norm/din.912/m6.prj' }, 'smallIcon_norm_din-2e-912_m6-2e-prj'],
     ['{{isFirstElement "norm"}}', {}, 'true'],
     ['{{isFirstElement "norm/din"}}', {}, 'false'],
     ['{{checkLinkForOpenDocument "https://example.com/a.pdf"}}', {}, 'https://example.com/a.pdf'],
@@ -133,6 +133,13 @@ describe('helpers in templates', () => {
     expect(page.querySelector('img, b')).toBeNull();
     expect(page.querySelector('a')?.getAttribute('href')).toBe(`${BASE}/23v-libs/${hostile}`);
     expect(page.textContent).toBe(`${hostile}${hostile}<b onclick="x()">bold</b>`);
+  });
+
+  it('gives distinct paths distinct icon ids, holding neither "/" nor "."', () => {
+    const paths = ['a/b', 'a_b', 'a.b', 'a-b', 'a-2f-b', 'a_2f_b', 'a/_b', 'a__b', 'a//b', 'ä/b', 'a b'];
+    const ids = paths.map((path) => renderSource('{{getNodePathAsID path}}', { path }));
+    expect(new Set(ids).size).toBe(paths.length);
+    for (const id of ids) expect(id).toMatch(/^smallIcon_[A-Za-z0-9_-]*$/);
   });
 
   it('numbers appended nodes on from the last node card on the page', () => {

@@ -50,9 +50,16 @@ function listView(): boolean {
   return Config.getValueForKey('appconfig.useListView', false);
 }
 
-/** An element id for a node's small icon. */
+/**
+ * An element id for a node's small icon, distinct for distinct paths: "/" becomes "_", letters and
+ * digits stay, and every other character ("_" and "." too) becomes "-" + its hex code + "-".
+ */
 function getNodePathAsID(path: string): string {
-  return `smallIcon_${String(path ?? '').replace(/[/.]/g, '_')}`;
+  const escaped = Array.from(String(path ?? ''), (c) => {
+    if (c === '/') return '_';
+    return /[A-Za-z0-9]/.test(c) ? c : `-${c.codePointAt(0)!.toString(16)}-`;
+  });
+  return `smallIcon_${escaped.join('')}`;
 }
 
 /** A node of the top catalog level. */

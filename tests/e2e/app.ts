@@ -33,5 +33,6 @@ export async function openStartedApp(
   await page.goto(options.path ?? '/');
   await page.waitForFunction(() => Boolean(window.VRLAPPKit?.App));
   await page.evaluate(() => window.VRLAPPKit!.App.initialize());
-  await page.locator('.ViewMain').waitFor();
+  // The start entry's screen is displayed last; the app is idle once it stands.
+  await page.locator('.ViewMainDisplay > .VRLAPPKitScreen').first().waitFor();
 }

@@ -76,6 +76,8 @@ test('the back-button stack, the drawer and the full-screen class on real elemen
     const kit = window.VRLAPPKit!;
     // The test brings its own bare title bar and drawer in place of the started shell.
     document.querySelector('.VRLAPPKit-pageBody')?.remove();
+    // Let the removed shell's screens end before the test's own elements appear.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const style = document.createElement('style');
     style.textContent = `.ViewTitleBackButton { display: none; width: 36px; height: 36px; }
       .ViewMainMenu { position: absolute; left: -272px; width: 272px; }`;

@@ -1,0 +1,81 @@
+import './View3VUdiz.css';
+import { translation } from '../../kelm/translation.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+import { browserState, VIEW_3VUDIZ, type BreadcrumbTrail, type FilterBar } from './catalogState.ts';
+import type ViewIndexView from './ViewIndexView.ts';
+
+/** The tab record's data, the tab controller's extra data and `tabController`. */
+export interface View3VUdizData {
+  /** True: show the filter bar. */
+  catalogsFilter?: boolean;
+  [field: string]: unknown;
+}
+
+function outerHeight(element: HTMLElement | null): number {
+  if (!element) return 0;
+  const style = getComputedStyle(element);
+  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+}
+
+const hasMethods = <T>(screen: unknown, ...names: string[]): screen is T =>
+  typeof screen === 'object' &&
+  screen !== null &&
+  names.every((name) => typeof (screen as Record<string, unknown>)[name] === 'function');
+
+/** The catalogs tab: the filter bar, the optional breadcrumb trail and the tree browser. */
+export default class View3VUdiz extends Screen<View3VUdizData> {
+  override create(): string {
+    return render('tmpl-View3VUdiz', {});
+  }
+
+  override postDisplay(data: View3VUdizData): Promise<void> {
+    this.listen(window, 'resize', () => this.fit());
+    const bar =
+      data?.catalogsFilter === true
+        ? this.showPart('ViewSearchBar', '.View3VUdizFilterArea', {
+            glyphicon: 'filter',
+            placeholder: translation.zTR('Text zum Filtern eingeben:'),
+          })
+        : null;
+    const browser = this.showPart('ViewIndexView', '.View3VUdizIndexArea', { ...data, origin: VIEW_3VUDIZ });
+    const trail =
+      Config.getValueForKey<boolean>('appconfig.useBreadCrumbsInCatalogNavigation.enabled', false) === true
+        ? this.showPart('ViewBreadcrumbs', '.View3VUdizBreadcrumbArea', {})
+        : null;
+    const attached = Promise.all([bar, browser, trail]).then(([shownBar, shownBrowser, shownTrail]) => {
+      const view = shownBrowser as ViewIndexView | null;
+      if (view && hasMethods<FilterBar>(shownBar, 'setFunc', 'clearInput')) view.setFilterComponent(shownBar);
+      if (view && hasMethods<BreadcrumbTrail>(shownTrail, 'handleBreadcrumbs', 'setOpenIndexPathComponent')) {
+        view.setBreadcrumbComponent(shownTrail);
+      }
+      this.fit();
+    });
+    // The browser handles its first answer only once both are attached, or the first crumb is lost.
+    browserState.attached = attached;
+    return attached;
+  }
+
+  /** Displays one of the three parts; a part this build lacks leaves its area empty. */
+  private async showPart(name: string, area: string, data: object): Promise<Screen<unknown> | null> {
+    try {
+      return await screens.display(name, this.$(area)!, data);
+    } catch (error) {
+      Logger.warn(`View3VUdiz: ${name} could not be shown`, error);
+      return null;
+    }
+  }
+
+  /** The listing area takes the height that the filter bar and the trail leave. */
+  private fit(): void {
+    const area = this.$('.View3VUdizIndexArea');
+    if (!area) return;
+    const rest =
+      this.el.clientHeight -
+      outerHeight(this.$('.View3VUdizFilterArea')) -
+      outerHeight(this.$('.View3VUdizBreadcrumbArea'));
+    area.style.height = `${Math.max(rest, 0)}px`;
+  }
+}

@@ -1,0 +1,409 @@
+import './ViewIndexView.css';
+import { core } from '../../kelm/core.ts';
+import { getRequestDefaults, type RequestError } from '../../kelm/http.ts';
+import { index, type IndexNode } from '../../kelm/indexService.ts';
+import { translation } from '../../kelm/translation.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
+import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
+import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+import { openSystemBrowser } from '../shell/ViewEmbeddedWebsite.ts';
+import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../shell/ViewMain.ts';
+import {
+  browserState,
+  documentAddress,
+  isSearchListing,
+  parentPath,
+  returnDisplay,
+  shownName,
+  type BreadcrumbTrail,
+  type BrowserListing,
+  type FilterBar,
+  type ReturnRecord,
+} from './catalogState.ts';
+
+export type { BrowserListing, ReturnRecord } from './catalogState.ts';
+
+/** Display data of the browser; other fields are ignored. */
+export interface IndexViewData {
+  /** Catalog path to open; absent for the search screens. */
+  path?: string;
+  /** The lowest path, used when the stack is reset. */
+  basePath?: string;
+  /** "View3VUdiz", "ViewFullTextSearch" or "ViewGeometrySearch". */
+  origin?: string;
+  /** The return record of a search screen. */
+  dataForCallback?: ReturnRecord;
+  [field: string]: unknown;
+}
+
+const CONTAINER = '.ViewIndexViewContainer';
+const SCROLLER = '.ViewIndexViewScrollContainer';
+const NODE = '.ViewItemItemTemplate';
+const LETTER_BAR_ID = '_IndexViewAlphabeticNav';
+const PART_TYPES = new Set(['PRJ', 'NOCAD', 'DATABASE']);
+
+const state = browserState;
+
+// ---- the page's listing containers ----
+
+function isDisplayed(element: Element): boolean {
+  if (!element.isConnected) return false;
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.hidden) return false;
+    if (getComputedStyle(at).display === 'none') return false;
+  }
+  return true;
+}
+
+const allContainers = () => Array.from(document.querySelectorAll<HTMLElement>(CONTAINER));
+
+/** The first listing container that is not hidden; when none is, all of them. */
+function visibleContainers(): HTMLElement[] {
+  const all = allContainers();
+  const shown = all.find(isDisplayed);
+  return shown ? [shown] : all;
+}
+
+function outerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.offsetWidth + (parseFloat(style.marginLeft) || 0) + (parseFloat(style.marginRight) || 0);
+}
+
+function innerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+}
+
+function scrollerOf(container: HTMLElement | undefined): HTMLElement | null {
+  return (container?.closest(SCROLLER) as HTMLElement | null) ?? null;
+}
+
+/** Position of an element inside a scrolling area's content. */
+function offsetIn(scroller: HTMLElement, element: Element): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/** Centres the tiles, fits the letter bars and scrolls to an element or a position. */
+function setLabelsToMiddle(target?: Element | number | null): void {
+  for (const container of visibleContainers()) {
+    const parent = container.parentElement;
+    if (!parent) continue;
+    const list = Config.getValueForKey<boolean>('appconfig.useListView', false) === true;
+    container.classList.toggle('ViewIndexViewContainer-list', list);
+    if (list) {
+      container.style.width = '';
+      container.style.opacity = '';
+    } else {
+      const tile = container.querySelector<HTMLElement>(NODE);
+      const tileWidth = tile ? outerWidth(tile) : 0;
+      const fit = tileWidth > 0 ? Math.floor(innerWidth(parent) / tileWidth) : 0;
+      container.style.width = fit > 0 ? `${fit * tileWidth}px` : '';
+      // No tile at a wrong place: a container that cannot be laid out yet stays transparent.
+      container.style.opacity = fit > 0 ? '' : '0';
+    }
+    const outer = outerWidth(container);
+    const margin = parseFloat(getComputedStyle(container).marginLeft) || 0;
+    document.querySelectorAll<HTMLElement>(`[id^="${LETTER_BAR_ID}"]`).forEach((bar) => {
+      bar.style.width = `${Math.max(outer - 12, 0)}px`;
+      bar.style.marginLeft = `${6 - margin}px`;
+    });
+  }
+  const scroller = scrollerOf(visibleContainers()[0]);
+  if (!scroller || target === undefined || target === null) return;
+  scroller.scrollTop = typeof target === 'number' ? target : offsetIn(scroller, target);
+}
+
+// ---- waiting line ----
+
+function closeWaitingLine(): void {
+  if (state.waitingLine === null) return;
+  Dialog.hideLoadingDialog(state.waitingLine);
+  state.waitingLine = null;
+}
+
+function openWaitingLine(): void {
+  // One line for the browser: a line left by a superseded request would never close.
+  closeWaitingLine();
+  state.waitingLine = Dialog.showLoadingDialog({
+    text: translation.zTR('Kataloge werden geladen...'),
+    showImmediate: true,
+  });
+}
+
+// ---- showing listings ----
+
+function activeMenuText(): string {
+  const entry = document.querySelector('.ViewMainMenuItem.active');
+  return entry?.textContent?.trim() || getLastTitle() || '';
+}
+
+/** Shows a listing in the visible listing container, or appends it to the one shown. */
+async function fillNodes(listing: BrowserListing): Promise<void> {
+  const targets = visibleContainers();
+  const { shown, append } = state.take(listing, allContainers().length);
+  const fromSearch = isSearchListing(listing);
+  const firstPage = state.isFirstPage(listing);
+  state.addBackNode(shown);
+  const target = targets[0];
+  if (!target) {
+    closeWaitingLine();
+    return;
+  }
+  if (!append) targets.forEach((container) => (container.style.opacity = '0'));
+  const alphabeticNavigation =
+    !fromSearch &&
+    listing.filter !== true &&
+    firstPage &&
+    Config.getValueForKey<boolean>('appconfig.useAlphabeticNavigation.enabled', false) === true;
+  try {
+    await screens.display(
+      'ViewItem',
+      target,
+      {
+        data: append ? listing : shown,
+        indexViewContainer: targets.length === 1 ? target : undefined,
+        onFirstPage: firstPage,
+        appendToPreviousItems: append,
+        alphabeticNavigation,
+      },
+      { empty: !append },
+    );
+  } catch (error) {
+    Logger.error('ViewIndexView: the nodes could not be drawn', error);
+  }
+  let scrollTarget: Element | number = listing.scrollOffset ?? 0;
+  if (listing.nodePathToScrollTo !== undefined && listing.scrollOffset === undefined) {
+    const at = (shown.index.nodes ?? []).findIndex((node) => node.path === listing.nodePathToScrollTo);
+    scrollTarget = (at >= 0 && target.querySelector(`[data-nodeindex="${at}"]`)) || 0;
+  }
+  setLabelsToMiddle(scrollTarget);
+  state.recordShown(target.querySelectorAll(`${NODE}:not(.ViewItemBackToCatalogs)`).length);
+  closeWaitingLine();
+}
+
+// ---- opening paths ----
+
+/** Opens a catalog path; answers to requests that a newer one has replaced are dropped. */
+function openIndexPath(path?: string | null, option?: unknown, back?: unknown, complete?: unknown): void {
+  PiwikLogger.trackPageView(path);
+  state.listingsPerContainer = [];
+  const requested = state.stepPathStack(path, back, complete);
+  visibleContainers().forEach((container) => screens.empty(container));
+  const ticket = state.supersede();
+  // The ERP reconnect before each request belongs to the ERP module, which this build lacks.
+  const request = index.getNodeInfoAsync(
+    { path: requested, includeAssistants: true, parentsDepth: -1 },
+    {
+      error: (error: RequestError) => {
+        if (state.isCurrent(ticket)) getRequestDefaults().onFailure?.(error);
+        else Logger.warn(`ViewIndexView: a superseded listing request failed (${requested})`);
+      },
+    },
+  );
+  openWaitingLine();
+  request.then(
+    async (answer) => {
+      // The filter bar and the trail are attached before the first answer is handled.
+      await state.attached;
+      if (!state.isCurrent(ticket)) return;
+      const listing = answer as BrowserListing;
+      const scrollPath = state.scrollPathFor(back, complete);
+      if (scrollPath !== undefined) listing.nodePathToScrollTo = scrollPath;
+      handleNodeInfoAsyncSuccess(requested, listing, option, back, complete);
+    },
+    () => undefined,
+  );
+}
+
+function handleNodeInfoAsyncSuccess(
+  requested: string,
+  answer: BrowserListing,
+  option: unknown,
+  back: unknown,
+  complete: unknown,
+): void {
+  state.accept(requested, answer, option);
+  state.title = state.titleFor(answer, complete, translation.zTR('Kataloge'), activeMenuText());
+  setTitle(state.title);
+  state.breadcrumbs?.handleBreadcrumbs({
+    add: !back && !complete,
+    back: Boolean(back),
+    complete: Boolean(complete),
+    breadcrumb: { name: state.title, data: state.top },
+  });
+  void fillNodes(answer);
+}
+
+/** Keeps only the nodes whose shown name holds the text; run by the filter bar. */
+function filterIndex(text: string): void {
+  const copy = state.filtered(text);
+  if (copy) void fillNodes(copy);
+}
+
+function scrollPosition(): number {
+  return scrollerOf(visibleContainers()[0])?.scrollTop ?? 0;
+}
+
+async function displayOrExplain(name: string, data: object): Promise<void> {
+  try {
+    await screens.display(name, MAIN_DISPLAY, data);
+  } catch (error) {
+    if (isUnknownScreen(error)) explainMissingScreen();
+    else Logger.error(`${name} could not be displayed`, error);
+  }
+}
+
+/** Opens a part; its return step shows the screen the browser was opened from, as it was. */
+function loadProject(path: string, origin: string, type: string): void {
+  const scrollOffset = scrollPosition();
+  const record = deepCopy(state.returnRecord);
+  const callbackOnDestroy = () => {
+    const back = returnDisplay(origin, record, state.lastPage.path, scrollOffset);
+    void displayOrExplain(back.screen, back.data);
+  };
+  void displayOrExplain('ViewPrj', { prjPath: path, origin, type, callbackOnDestroy });
+}
+
+function openAssistant(node: IndexNode, origin: string): void {
+  void displayOrExplain('ViewCalcAssistant', {
+    url: core.getServiceBaseUrl() + String(node.assipath ?? ''),
+    origin,
+    title: shownName(node),
+    callbackOnDestroy: () => void displayOrExplain('ViewCatalogs', { path: state.lastPage.path }),
+  });
+}
+
+/** Acts on a tapped node by its type. */
+function handleTapOnItemTemplate(element: Element): void {
+  const at = parseInt(element.getAttribute('data-nodeindex') ?? '', 10);
+  if (at === -1) {
+    state.passedPath = state.basePath;
+    openIndexPath(state.basePath, 'DIR', false, true);
+  } else {
+    const node = Number.isNaN(at) ? undefined : state.nodeForIndex(at, allContainers().length);
+    if (!node) return;
+    const container = visibleContainers()[0];
+    state.origin = container?.dataset.origin ?? '';
+    state.passedPath = node.virtpath;
+    const type = String(node.type);
+    if (type === 'DIR') {
+      openIndexPath(node.virtpath, 'dir');
+      SerializeObject.modifyCurrentView({ path: node.virtpath, scrollOffset: scrollPosition() });
+    } else if (type === 'BACK') {
+      // The level below stays a sub-level: its BACK node and the way to the catalogs stay.
+      state.passedPath = state.pathStack[state.pathStack.length - 2] ?? state.basePath;
+      openIndexPath(null, 'dir', true);
+    } else if (PART_TYPES.has(type)) {
+      loadProject(node.virtpath, state.origin, type);
+    } else if (type === 'DOC') {
+      openSystemBrowser(documentAddress(String(node.documentpath ?? ''), core.getServiceBaseUrl()));
+    } else if (type === 'ASSI') {
+      openAssistant(node, state.origin);
+    }
+  }
+  state.filterBar?.clearInput();
+}
+
+/** The catalog tree browser; the search screens fill it themselves through `fillNodes`. */
+export default class ViewIndexView extends Screen<IndexViewData> {
+  override events: EventMap<this> = {
+    [`click ${NODE}, .ViewItemBackToCatalogs`]: this.onNodeTap,
+    'click .ViewItemAlphabeticNavigationButton': this.onLetterTap,
+  };
+
+  override documentEvents: ScreenEventMap<this> = {
+    DO_OPEN_INDEX_PATH: this.onOpenIndexPath,
+    DO_ERP_INDEX_FILTER: this.onErpIndexFilter,
+  };
+
+  override create(data: IndexViewData): string {
+    state.display(data ?? {});
+    return render('tmpl-ViewIndexView', { origin: state.origin });
+  }
+
+  override postDisplay(): void {
+    this.listen(window, 'resize', () => setLabelsToMiddle());
+    const origin = state.origin;
+    if (origin === 'ViewFullTextSearch' || origin === 'ViewGeometrySearch') return;
+    if (origin === 'View3VUdiz' || state.passedPath !== '') openIndexPath(state.passedPath, 'dir');
+  }
+
+  override destroy(): void {
+    state.listingsPerContainer.pop();
+    state.filterBar = null;
+    state.breadcrumbs = null;
+    // An answer still under way has no browser left to show it in.
+    if (!screens.displayed('ViewIndexView').length) {
+      state.supersede();
+      closeWaitingLine();
+    }
+  }
+
+  /** Attaches the filter bar; its typing filters the listing. */
+  setFilterComponent(bar: FilterBar): void {
+    state.filterBar = bar;
+    bar.setFunc(filterIndex, 'onKey');
+  }
+
+  /** Attaches the breadcrumb trail; a crumb opens its level. */
+  setBreadcrumbComponent(trail: BreadcrumbTrail): void {
+    state.breadcrumbs = trail;
+    trail.setOpenIndexPathComponent(openIndexPath);
+  }
+
+  /** Shows a listing, or appends it when its `emptyParent` is false; settles once it is drawn. */
+  fillNodes(listing: BrowserListing): Promise<void> {
+    return fillNodes(listing);
+  }
+
+  /** The screen-wide events reach every browser; the state is one, so only the latest acts. */
+  private isLatest(): boolean {
+    const shown = screens.displayed('ViewIndexView');
+    return shown[shown.length - 1] === this;
+  }
+
+  private onNodeTap(_event: Event, element: Element): void {
+    handleTapOnItemTemplate(element);
+  }
+
+  private onLetterTap(event: Event, button: Element): void {
+    event.preventDefault();
+    const href = button.getAttribute('href') ?? '';
+    const letter = href.startsWith(`#${LETTER_BAR_ID}`)
+      ? href.slice(LETTER_BAR_ID.length + 1)
+      : (button.textContent ?? '').trim();
+    const bar = document.getElementById(LETTER_BAR_ID + letter.replace('#', '0'));
+    const container = bar?.closest<HTMLElement>(CONTAINER) ?? undefined;
+    const scroller = scrollerOf(container);
+    if (!bar || !scroller) return;
+    const distance = bar.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    sharedOps.scrollTop(scroller, container, distance);
+  }
+
+  private onOpenIndexPath(
+    path: string | null,
+    option: unknown,
+    back: boolean | null,
+    complete: unknown,
+  ): void {
+    if (!this.isLatest()) return;
+    if (!path && !option && back) {
+      state.passedPath = parentPath(state.lastPage.path);
+      openIndexPath(null, state.lastPage.option, true);
+      return;
+    }
+    state.passedPath = path ?? '';
+    openIndexPath(path, option, back, complete);
+  }
+
+  private onErpIndexFilter(): void {
+    if (this.isLatest()) openIndexPath(state.lastPage.path, state.lastPage.option);
+  }
+}

@@ -1,0 +1,251 @@
+import './ViewItem.css';
+import { index as indexService, type IndexListing, type IndexNode } from '../../kelm/indexService.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
+import { Screen } from '../../VRLAPPKit/Screen.ts';
+import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+import { shownName } from './catalogState.ts';
+
+/** A node as the tiles draw it; geometry-search results carry their similarity in `geometric`. */
+export interface ItemNode extends IndexNode {
+  /** Written by the tiles: the shown name. */
+  display_name?: string;
+  /** Written by the tiles on the first node of each letter, when letter bars are wanted. */
+  alphabeticNavigationLetter?: string;
+  geometric?: { distance?: number | string; [field: string]: unknown };
+}
+
+/** The display data that the tree browser's `fillNodes` gives. */
+export interface ItemViewData {
+  /** The listing to draw: the whole shown listing, or only the new page when appending. */
+  data: IndexListing;
+  /** The listing container to draw into; every listing container on the page when absent. */
+  indexViewContainer?: Element | null;
+  /** The root listing or a search result: no back-to-catalogs element. */
+  onFirstPage?: boolean;
+  /** Add the nodes after those already drawn. */
+  appendToPreviousItems?: boolean;
+  /** Letter bars in front of the first node of each letter. */
+  alphabeticNavigation?: boolean;
+}
+
+const IMG = './Views/img/index/';
+const NODE = '.ViewItemItemTemplate';
+const CLEAR_FLOAT = 'ViewItemClearFloat';
+const LISTING_CONTAINER = '.ViewIndexViewContainer';
+const LETTER_BAR_ID = '_IndexViewAlphabeticNav';
+/** Rest after scrolling before the visible previews load. */
+const PREVIEW_DELAY = 250;
+const TILE_PREVIEW = 100;
+const ROW_PREVIEW = 50;
+const MINI_CATALOG = { width: 112, height: 78 };
+/** Types whose icon the ERP colour never tints. */
+const UNTINTED = new Set(['DOC', 'BACK', 'NOCAD']);
+
+// The ERP link is a kit module of its own; while a build lacks it, icons are simply not tinted.
+type ErpModule = { ERP?: { checkColor?: (path: string) => void } };
+const erp = Object.values(import.meta.glob<ErpModule>('../../VRLAPPKit/ERP.ts', { eager: true }))[0]?.ERP;
+
+/** The letter of a shown name: "#" for a digit, else its first character in upper case. */
+export function navigationLetter(name: string): string {
+  const first = Array.from(name)[0] ?? '';
+  return /[0-9]/.test(first) ? '#' : first.toUpperCase();
+}
+
+/** The element id of the letter bar of a letter ("0" stands for "#"). */
+export function alphabeticNavigationId(letter: string): string {
+  return LETTER_BAR_ID + (letter === '#' ? '0' : letter);
+}
+
+/**
+ * Writes `display_name` into every node and, when letter bars are wanted, the letter into the
+ * first node of each letter. Returns the letters in the order they first occur.
+ */
+export function prepareNodes(nodes: readonly ItemNode[], withLetters: boolean): string[] {
+  const letters: string[] = [];
+  for (const node of nodes) {
+    node.display_name = shownName(node);
+    delete node.alphabeticNavigationLetter;
+    if (!withLetters) continue;
+    const letter = navigationLetter(node.display_name);
+    if (letter && !letters.includes(letter)) {
+      letters.push(letter);
+      node.alphabeticNavigationLetter = letter;
+    }
+  }
+  return letters;
+}
+
+/** The type icon's file. */
+export function typeIcon(node: Pick<IndexNode, 'type' | 'asstype'>): string {
+  switch (node.type) {
+    case 'DIR':
+      return 'dir_32.png';
+    case 'BACK':
+      return 'folderback_32.png';
+    case 'DOC':
+      return 'document_32.png';
+    case 'NOCAD':
+      return 'nocad_32.png';
+    case 'PRJ':
+      if (node.asstype === '') return '3d_32.png';
+      return node.asstype === 'DOC' ? 'document_32.png' : 'asstab_32.png';
+    default:
+      return '3d_32.png';
+  }
+}
+
+/** The index the next appended node gets: one past the last node element in the container. */
+export function nextNodeIndex(container: Element): number {
+  const cards = container.querySelectorAll(NODE);
+  const last = cards[cards.length - 1];
+  if (!last) return 0;
+  const index = parseInt(last.getAttribute('data-nodeindex') ?? '', 10);
+  return Number.isNaN(index) ? 0 : index + 1;
+}
+
+/** A preview address; the picture path goes into the query encoded. */
+function previewAddress(base: unknown, image: unknown, width: number, height: number): string | undefined {
+  if (typeof image !== 'string' || image === '') return undefined;
+  const address = indexService.getPreviewImageUrl(null, image, { width, height });
+  // The listing names its image service; the query is the same.
+  return typeof base === 'string' && base !== '' ? base + address.slice(address.lastIndexOf('?')) : address;
+}
+
+/** The similarity bar of a geometry-search result: width in px, colour and the "%" text. */
+export function similarityBar(distance: unknown): { width: number; color: string; text: string } {
+  const value = Number(distance);
+  const percent = Number.isFinite(value) ? value : 0;
+  return {
+    width: percent,
+    color: TemplateHelpers.chooseGeoSearchResultColor(percent),
+    text: `${TemplateHelpers.round(percent, 1).toFixed(1)} %`,
+  };
+}
+
+interface DrawOptions {
+  list: boolean;
+  erp: boolean;
+  miniCatalogs: boolean;
+  imgbasepath: unknown;
+}
+
+function nodeView(node: ItemNode, nodeindex: number, letterBar: unknown, options: DrawOptions) {
+  const isBack = node.type === 'BACK';
+  const path = String(node.path ?? '');
+  const size = options.list ? ROW_PREVIEW : TILE_PREVIEW;
+  const preview = isBack ? undefined : previewAddress(options.imgbasepath, node.image, size, size);
+  const showMini = !options.list && !isBack && path.includes('/') && options.miniCatalogs;
+  const tinted = options.erp && !UNTINTED.has(String(node.type)) && Boolean(node.iconColor);
+  const placeholder = isBack ? 'folderback_200.png' : node.type === 'DIR' ? 'dir_200.png' : undefined;
+  return {
+    nodeindex,
+    isBack,
+    path,
+    name: String(node.name ?? ''),
+    display_name: node.display_name,
+    icon: typeIcon(node),
+    iconColor: tinted ? String(node.iconColor) : undefined,
+    preview,
+    placeholder: placeholder && IMG + placeholder,
+    miniPreview: showMini
+      ? previewAddress(options.imgbasepath, node.catalogpreview, MINI_CATALOG.width, MINI_CATALOG.height)
+      : undefined,
+    geometric: !options.list && node.geometric ? similarityBar(node.geometric.distance) : undefined,
+    letterBar,
+  };
+}
+
+/** Marks a small catalog picture as loaded once its picture has arrived; until then it is invisible. */
+function markMiniCatalogLoaded(element: Element): void {
+  if (!element.classList.contains('ViewItemMiniCatalogImage')) return;
+  element.addEventListener('load', () => element.classList.add('ViewItemFinishedLoad'), { once: true });
+}
+
+/** A row whose preview fails keeps its placeholder, or shows no picture. */
+function keepPlaceholder(event: Event): void {
+  const picture = event.currentTarget as HTMLImageElement;
+  const placeholder = picture.getAttribute('data-placeholder');
+  if (placeholder && picture.getAttribute('src') !== placeholder) picture.src = placeholder;
+  else picture.classList.add('ViewItemPictureMissing');
+}
+
+/** Draws a listing's nodes into one listing container (see `ViewItem`). */
+export function drawNodes(container: Element, data: ItemViewData): void {
+  const listing = data.data?.index;
+  const nodes = (listing?.nodes ?? []) as ItemNode[];
+  const append = data.appendToPreviousItems === true;
+  const onFirstPage = data.onFirstPage === true;
+  const withLetters = data.alphabeticNavigation === true && onFirstPage;
+  const letters = prepareNodes(nodes, withLetters);
+  const options: DrawOptions = {
+    list: TemplateHelpers.listView(),
+    erp: TemplateHelpers.isErpEnabled(),
+    miniCatalogs: TemplateHelpers.shouldMiniCatalogsImagesBeDisplayed(),
+    imgbasepath: listing?.imgbasepath,
+  };
+  const start = append ? nextNodeIndex(container) : 0;
+  const views = nodes.map((node, at) => {
+    const letter = node.alphabeticNavigationLetter;
+    const letterBar = letter && {
+      id: alphabeticNavigationId(letter),
+      letter,
+      buttons: letters.map((each) => ({
+        letter: each,
+        id: alphabeticNavigationId(each),
+        active: each === letter,
+      })),
+    };
+    return nodeView(node, start + at, letterBar, options);
+  });
+
+  const template = document.createElement('template');
+  template.innerHTML = render('tmpl-ViewItem', {
+    list: options.list,
+    backToCatalogs: !onFirstPage && !append,
+    nodes: views,
+  });
+  const drawn = template.content;
+  const lazyPictures = Array.from(drawn.querySelectorAll('img.unveil'));
+  const lazyTiles = Array.from(drawn.querySelectorAll('div.unveil'));
+  drawn
+    .querySelectorAll('.ViewItemRowPicture')
+    .forEach((row) => row.addEventListener('error', keepPlaceholder));
+  drawn.querySelectorAll<HTMLElement>('.ViewItemTypeIcon[data-color]').forEach((icon) => {
+    const path = icon.getAttribute('data-path') ?? '';
+    // Once only: the tinted picture that replaces it must not be tinted again.
+    icon.addEventListener('load', () => erp?.checkColor?.(path), { once: true });
+  });
+
+  if (append) {
+    const clearing = container.querySelectorAll(`.${CLEAR_FLOAT}`);
+    clearing[clearing.length - 1]?.remove();
+    container.append(drawn);
+  } else {
+    container.replaceChildren(drawn);
+  }
+
+  if (!Config.getValueForKey<boolean>('appconfig.loadPreviews', true)) return;
+  // The scrolling area is the listing container's parent.
+  const lazy = { container: container.parentElement ?? window, delay: PREVIEW_DELAY };
+  if (lazyPictures.length) unveil(lazyPictures, { ...lazy, callback: markMiniCatalogLoaded });
+  if (lazyTiles.length) unveil(lazyTiles, lazy);
+}
+
+/**
+ * The nodes of a listing as tiles in a grid, or rows in a list when the user prefers the list.
+ * It has no markup of its own: it writes the nodes into the listing container it is given. Taps
+ * are the browser's: every node element has the class `ViewItemItemTemplate` and its position in
+ * the shown listing as `data-nodeindex` (the back-to-catalogs element -1).
+ */
+export default class ViewItem extends Screen<ItemViewData> {
+  override postDisplay(data: ItemViewData): void {
+    // The screen itself leaves at once; the nodes stay in the listing containers.
+    this.remove();
+    const containers = data.indexViewContainer
+      ? [data.indexViewContainer]
+      : Array.from(document.querySelectorAll(LISTING_CONTAINER));
+    for (const container of containers) drawNodes(container, data);
+  }
+}

@@ -1,0 +1,242 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openStartedApp, type SettingsDoc } from './app.ts';
+
+// The catalog tree browser against the stand-in server's demo catalog: four catalogs, each with
+// directories of parts; fasteners holds an assistant and a document, linear_motion an empty
+// directory.
+
+async function start(page: Page, change?: (doc: SettingsDoc) => void): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedOutside: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await openStartedApp(page, { startEntry: 'catalogs', change });
+  await expect(nodes(page).first()).toBeVisible();
+}
+
+const title = (page: Page) => page.locator('.ViewTitle-title-text');
+const nodes = (page: Page) => page.locator('.ViewIndexViewContainer .ViewItemItemTemplate');
+const node = (page: Page, caption: string) =>
+  nodes(page).filter({ has: page.getByText(caption, { exact: true }) });
+const backNode = (page: Page) => nodes(page).filter({ has: page.getByText('...', { exact: true }) });
+const backToCatalogs = (page: Page) => page.locator('.ViewIndexViewContainer .ViewItemBackToCatalogs');
+const openedOutside = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedOutside: string[] }).openedOutside);
+
+/** Opens a directory and waits until its listing stands under its title. */
+async function open(page: Page, caption: string, heading = caption): Promise<void> {
+  await node(page, caption).click();
+  await expect(title(page)).toHaveText(heading);
+  await expect(nodes(page).first()).toBeVisible();
+}
+
+async function expectRoot(page: Page, heading = 'Catalog'): Promise<void> {
+  await expect(title(page)).toHaveText(heading);
+  await expect(node(page, 'Fasteners')).toBeVisible();
+  await expect(backNode(page)).toHaveCount(0);
+  await expect(backToCatalogs(page)).toHaveCount(0);
+}
+
+async function expectSubLevel(page: Page, heading: string): Promise<void> {
+  await expect(title(page)).toHaveText(heading);
+  await expect(backToCatalogs(page)).toHaveCount(1);
+  await expect(backNode(page)).toHaveCount(1);
+}
+
+test('browses down two levels and back up by the BACK node, the Escape key and the way to the catalogs', async ({
+  page,
+}) => {
+  await start(page);
+  await expectRoot(page);
+  await expect(nodes(page)).toHaveCount(4);
+
+  await open(page, 'Fasteners');
+  await expectSubLevel(page, 'Fasteners');
+  await open(page, 'Screws');
+  await expectSubLevel(page, 'Screws');
+  await expect(node(page, 'ISO 4017 Hexagon head screw')).toBeVisible();
+
+  // BACK leads to a sub-level that keeps its own BACK node and the way to the catalogs.
+  await backNode(page).click();
+  await expectSubLevel(page, 'Fasteners');
+  await expect(node(page, 'Screws')).toBeVisible();
+
+  await open(page, 'Screws');
+  await page.keyboard.press('Escape');
+  await expectSubLevel(page, 'Fasteners');
+  await page.keyboard.press('Escape');
+  await expectRoot(page);
+
+  await open(page, 'Linear motion');
+  await open(page, 'Profile rail guides');
+  await backToCatalogs(page).click();
+  await expectRoot(page, 'Catalogs');
+});
+
+test('an empty directory shows only the BACK node and the way to the catalogs', async ({ page }) => {
+  await start(page);
+  await open(page, 'Linear motion');
+  await open(page, 'Ball screws');
+  await expect(nodes(page)).toHaveCount(2);
+  await expectSubLevel(page, 'Ball screws');
+});
+
+test('the filter keeps the nodes whose name holds the text, part number included', async ({ page }) => {
+  await start(page);
+  await open(page, 'Fasteners');
+  await open(page, 'Screws');
+  const all = await nodes(page).count();
+  const input = page.locator('.ViewSearchBarInputText');
+  // The bar filters on released keys.
+  await input.pressSequentially('4762');
+  await expect(nodes(page)).toHaveCount(3);
+  await expect(node(page, 'ISO 4762 Socket head cap screw')).toBeVisible();
+  await input.press('Control+a');
+  await input.press('Backspace');
+  await expect(nodes(page)).toHaveCount(all);
+});
+
+test('documents open outside the app; a relative path under the library folder', async ({ page }) => {
+  await start(page);
+  await page.evaluate(() => window.kelm!.index.setIncludeDocuments(true));
+  await open(page, 'Fasteners');
+  await node(page, 'Tightening torques').click();
+  await expect.poll(() => openedOutside(page)).toHaveLength(1);
+  await expectSubLevel(page, 'Fasteners');
+  await page.keyboard.press('Escape');
+  await expectRoot(page);
+  await open(page, 'Valves');
+  await node(page, 'Pressure-temperature ratings').click();
+  const origin = new URL(page.url()).origin;
+  await expect
+    .poll(() => openedOutside(page))
+    .toEqual([
+      `${origin}/23v-libs/fasteners/tightening_torques.html`,
+      `${origin}/23v-libs/valves/pressure_temperature.html`,
+    ]);
+  // The browser stays where it was.
+  await expectSubLevel(page, 'Valves');
+});
+
+test('an assistant opens in the app, and the back button brings the catalog back at its level', async ({
+  page,
+}) => {
+  await start(page);
+  await open(page, 'Fasteners');
+  await node(page, 'Screw length calculation').click();
+  const frame = page.locator('.ViewMainDisplay .calcAssistantIframe');
+  await expect(frame).toHaveAttribute('src', /\/assistants\/screw-length\.html$/);
+  await expect(title(page)).toHaveText('Screw length calculation');
+
+  await page.locator('.ViewTitleBackButton').click();
+  await expectSubLevel(page, 'Fasteners');
+  await backNode(page).click();
+  await expectRoot(page);
+});
+
+test('after a part the catalog comes back at the same level, and BACK walks up every level', async ({
+  page,
+}) => {
+  await start(page);
+  // The part screen's way back: an entry on the back-button stack that runs the browser's step.
+  await page.evaluate(() => {
+    const kit = window.VRLAPPKit!;
+    class PartScreen extends kit.Screen<Record<string, unknown>> {
+      override create(data: Record<string, unknown>) {
+        const node = document.createElement('p');
+        node.className = 'PartScreen';
+        node.textContent = [data.prjPath, data.origin, data.type].join(' | ');
+        return node;
+      }
+      override postDisplay(data: Record<string, unknown>) {
+        kit.setBackButton(
+          `${String(data.origin)}BackImage`,
+          this,
+          true,
+          '',
+          data.callbackOnDestroy as () => void,
+        );
+      }
+    }
+    kit.screens.register('ViewPrj', PartScreen);
+  });
+  await open(page, 'Fasteners');
+  await open(page, 'Screws');
+  await node(page, 'ISO 4017 Hexagon head screw').click();
+  await expect(page.locator('.PartScreen')).toHaveText(
+    'fasteners/screws/hex_head_screw_iso4017.prj | View3VUdiz | PRJ',
+  );
+
+  await page.locator('.ViewTitleBackButton').click();
+  await expectSubLevel(page, 'Screws');
+  await backNode(page).click();
+  await expectSubLevel(page, 'Fasteners');
+  await backNode(page).click();
+  await expectRoot(page);
+});
+
+test('tiles are centred; the list view draws rows across the whole width', async ({ page }) => {
+  await start(page);
+  const tiles = page.locator('.ViewIndexViewContainer .ViewItemTile');
+  await expect(tiles).toHaveCount(4);
+  const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+  const scroller = await box('.ViewIndexViewScrollContainer');
+  const container = await box('.ViewIndexViewContainer');
+  const tile = await box('.ViewIndexViewContainer .ViewItemTile');
+  expect(container.width).toBeGreaterThanOrEqual(tile.width * 2);
+  const left = container.x - scroller.x;
+  const right = scroller.x + scroller.width - (container.x + container.width);
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(16);
+
+  await page.evaluate(() => window.VRLAPPKit!.Config.setValueForKey('appconfig.useListView', true));
+  await open(page, 'Fasteners');
+  await expect(page.locator('.ViewIndexViewContainer .ViewItemTile')).toHaveCount(0);
+  await expect(page.locator('.ViewIndexViewContainer .ViewItemRow')).toHaveCount(await nodes(page).count());
+  const rows = await box('.ViewIndexViewContainer');
+  expect(rows.width).toBeGreaterThan(scroller.width - 24);
+  await expectSubLevel(page, 'Fasteners');
+});
+
+test('a slow listing that a newer one has replaced is dropped', async ({ page }) => {
+  await start(page);
+  let slow = 0;
+  await page.route(/\/service\/index\?(.*&)?path=fasteners(&|$)/, async (route) => {
+    slow += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await node(page, 'Fasteners').click();
+  await expect.poll(() => slow).toBe(1);
+  // Opened from elsewhere (a pin, a push message) while the first answer is under way.
+  await page.evaluate(() => window.VRLAPPKit!.loadIndexNodeFromPath('valves'));
+  await expectSubLevel(page, 'Valves');
+  await page.waitForTimeout(2000);
+  await expectSubLevel(page, 'Valves');
+  await expect(node(page, 'Ball valves')).toBeVisible();
+  // The path stack holds no trace of the dropped answer.
+  await backNode(page).click();
+  await expectRoot(page);
+});
+
+test('the breadcrumb trail follows the levels from the first listing on, and a crumb opens its level', async ({
+  page,
+}) => {
+  await start(page, (doc) => {
+    doc.System.appconfig!.useBreadCrumbsInCatalogNavigation = { enabled: { value: true, type: 'boolean' } };
+  });
+  const crumbs = page.locator('.ViewBreadcrumbsItem');
+  await expect(crumbs).toHaveText(['Catalog']);
+  await open(page, 'Fasteners');
+  await open(page, 'Screws');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners', '» Screws']);
+  await crumbs.nth(1).click();
+  await expectSubLevel(page, 'Fasteners');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners']);
+  await backNode(page).click();
+  await expectRoot(page);
+  await expect(crumbs).toHaveText(['Catalog']);
+});
