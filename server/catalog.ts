@@ -25,6 +25,8 @@ interface NodeDef {
   documentpath?: string;
   /** Document on this server, answered as an absolute address. */
   documenturl?: string;
+  /** A document attached to its level: listed only when the client asks for documents. */
+  attached?: boolean;
   assipath?: string;
   /** A directory that lists another catalog path. */
   link?: string;
@@ -194,7 +196,9 @@ export class Catalog {
   private visible(nodes: CatalogNode[], req: ListingRequest): IndexNode[] | null {
     const shown = nodes
       .filter(
-        (n) => (n.def.type !== 'DOC' || req.includeDocs) && (n.def.type !== 'ASSI' || req.includeAssistants),
+        (n) =>
+          (n.def.type !== 'DOC' || !n.def.attached || req.includeDocs) &&
+          (n.def.type !== 'ASSI' || req.includeAssistants),
       )
       .map((n) => this.indexNode(n, req));
     return shown.length ? shown : null;

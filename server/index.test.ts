@@ -64,9 +64,10 @@ describe('index listing', () => {
   });
 
   it.each<{ path: string; query: Record<string, string | number>; type: string; shown: boolean }>([
-    { path: 'fasteners', query: { includeDocs: 0 }, type: 'DOC', shown: false },
-    { path: 'fasteners', query: { includeDocs: 1 }, type: 'DOC', shown: true },
-    { path: 'fasteners', query: { includeDocuments: 'true', includeDocs: 0 }, type: 'DOC', shown: true },
+    { path: 'fasteners', query: { includeDocs: 0 }, type: 'DOC', shown: true },
+    { path: 'valves', query: { includeDocs: 0 }, type: 'DOC', shown: false },
+    { path: 'valves', query: { includeDocs: 1 }, type: 'DOC', shown: true },
+    { path: 'valves', query: { includeDocuments: 'true', includeDocs: 0 }, type: 'DOC', shown: true },
     { path: 'bearings', query: {}, type: 'ASSI', shown: false },
     { path: 'bearings', query: { includeAssistants: 'false' }, type: 'ASSI', shown: false },
     { path: 'bearings', query: { includeAssistants: 'true' }, type: 'ASSI', shown: true },
