@@ -10,7 +10,7 @@ import { Dialog, type DialogModule } from './Dialog.ts';
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
-import { screens } from './Screen.ts';
+import { isShown, screens } from './Screen.ts';
 import { sharedOps } from './sharedOps.ts';
 import { subscriberTopics, topics } from './topics.ts';
 
@@ -112,16 +112,6 @@ export function clickWithData(element: Element, extraData: Record<string, unknow
   const event: KitClickEvent = new MouseEvent('click', { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'extraData', { value: extraData, enumerable: true });
   element.dispatchEvent(event);
-}
-
-/** Shown on the page: in it, and neither it nor anything around it hidden. */
-function isShown(element: Element): boolean {
-  if (!element.isConnected) return false;
-  for (let at: Element | null = element; at; at = at.parentElement) {
-    if (at instanceof HTMLElement && at.hidden) return false;
-    if (getComputedStyle(at).display === 'none') return false;
-  }
-  return true;
 }
 
 const matching = (target: EventTarget | null, selector: string): HTMLElement | null => {

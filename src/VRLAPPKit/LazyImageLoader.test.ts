@@ -73,6 +73,18 @@ describe('unveil', () => {
     expect(loaded(entries)).toEqual([...Array(9).fill(true), false, false, false]);
   });
 
+  it('an aborted signal ends the watching: later scrolls load nothing', () => {
+    const entries = makeList(Array(12).fill('img'));
+    const controller = new AbortController();
+    const removed = vi.spyOn(list, 'removeEventListener');
+    unveil(entries, { container: list, delay: 250, signal: controller.signal });
+    scrollTo(400);
+    controller.abort();
+    vi.advanceTimersByTime(1000);
+    expect(loaded(entries).filter(Boolean)).toHaveLength(5);
+    expect(removed.mock.calls.map(([type]) => type)).toEqual(['scroll', 'resize']);
+  });
+
   it('loads nothing while the list is still moving more than 100 px', () => {
     const entries = makeList(Array(12).fill('img'));
     unveil(entries, { container: list });

@@ -15,6 +15,8 @@ export interface UnveilOptions {
   threesold?: number;
   /** Milliseconds of rest after the last scroll event before the visible elements load. */
   delay?: number;
+  /** Ends the watching: its listeners and a pending check go when the signal aborts. */
+  signal?: AbortSignal;
 }
 
 export type UnveilSet = Element | Iterable<Element> | ArrayLike<Element>;
@@ -95,10 +97,13 @@ export function unveil<T extends UnveilSet>(elements: T, options: UnveilOptions 
     const picked = new Set(visible);
     waiting = waiting.filter((element) => !picked.has(element));
     for (const element of visible) element.dispatchEvent(new Event(UNVEIL));
-    if (waiting.length === 0) {
-      container.removeEventListener('scroll', onEvent);
-      container.removeEventListener('resize', onEvent);
-    }
+    if (waiting.length === 0) stop();
+  }
+
+  function stop(): void {
+    clearTimeout(timer);
+    container.removeEventListener('scroll', onEvent);
+    container.removeEventListener('resize', onEvent);
   }
 
   function onEvent(event?: Event): void {
@@ -109,6 +114,8 @@ export function unveil<T extends UnveilSet>(elements: T, options: UnveilOptions 
     else check();
   }
 
+  if (options.signal?.aborted) return elements;
+  options.signal?.addEventListener('abort', stop, { once: true });
   container.addEventListener('scroll', onEvent);
   container.addEventListener('resize', onEvent);
   onEvent();

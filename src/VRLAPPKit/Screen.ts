@@ -294,6 +294,16 @@ const screenFiles = indexScreenModules(
 const registered = new Map<string, ScreenClass>();
 const loading = new Map<string, Promise<ScreenClass>>();
 
+/** Shown on the page: in it, and neither it nor anything around it hidden. */
+export function isShown(element: Element): boolean {
+  if (!element.isConnected) return false;
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.hidden) return false;
+    if (getComputedStyle(at).display === 'none') return false;
+  }
+  return true;
+}
+
 /** No screen of that name is part of this build. */
 export class ScreenNotFoundError extends Error {
   readonly screenName: string;

@@ -8,7 +8,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import { isShown, Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
@@ -53,21 +53,12 @@ const state = browserState;
 
 // ---- the page's listing containers ----
 
-function isDisplayed(element: Element): boolean {
-  if (!element.isConnected) return false;
-  for (let at: Element | null = element; at; at = at.parentElement) {
-    if (at instanceof HTMLElement && at.hidden) return false;
-    if (getComputedStyle(at).display === 'none') return false;
-  }
-  return true;
-}
-
 const allContainers = () => Array.from(document.querySelectorAll<HTMLElement>(CONTAINER));
 
 /** The first listing container that is not hidden; when none is, all of them. */
 function visibleContainers(): HTMLElement[] {
   const all = allContainers();
-  const shown = all.find(isDisplayed);
+  const shown = all.find(isShown);
   return shown ? [shown] : all;
 }
 

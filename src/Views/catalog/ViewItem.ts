@@ -37,6 +37,8 @@ const LISTING_CONTAINER = '.ViewIndexViewContainer';
 const LETTER_BAR_ID = '_IndexViewAlphabeticNav';
 /** Rest after scrolling before the visible previews load. */
 const PREVIEW_DELAY = 250;
+/** The preview watching of each listing container, ended when the container is drawn anew. */
+const watching = new WeakMap<Element, AbortController>();
 const TILE_PREVIEW = 100;
 const ROW_PREVIEW = 50;
 const MINI_CATALOG = { width: 112, height: 78 };
@@ -226,9 +228,17 @@ export function drawNodes(container: Element, data: ItemViewData): void {
     container.replaceChildren(drawn);
   }
 
+  // A replacing draw ends the watching of the pictures it replaced.
+  if (!append) watching.get(container)?.abort();
   if (!Config.getValueForKey<boolean>('appconfig.loadPreviews', true)) return;
+  const controller = append ? (watching.get(container) ?? new AbortController()) : new AbortController();
+  watching.set(container, controller);
   // The scrolling area is the listing container's parent.
-  const lazy = { container: container.parentElement ?? window, delay: PREVIEW_DELAY };
+  const lazy = {
+    container: container.parentElement ?? window,
+    delay: PREVIEW_DELAY,
+    signal: controller.signal,
+  };
   if (lazyPictures.length) unveil(lazyPictures, { ...lazy, callback: markMiniCatalogLoaded });
   if (lazyTiles.length) unveil(lazyTiles, lazy);
 }
