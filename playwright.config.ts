@@ -14,6 +14,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     browserName: 'chromium',
+    // The app picks its language from the browser's locale; the tests expect English.
+    locale: 'en-US',
     launchOptions: {
       executablePath: findChromium(),
       args: [

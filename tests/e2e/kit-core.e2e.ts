@@ -36,6 +36,7 @@ test('the built app renders a precompiled template with helpers under a policy t
       title: 'Normteile',
       nodes: [{ name: '<img src=x onerror="document.title=1">', path: 'a/b.prj' }, { name: 'Muttern' }],
       notice: '<b>neu</b>',
+      length: 12.35,
     });
     document.body.appendChild(host);
     let evalRefused = false;
@@ -51,6 +52,7 @@ test('the built app renders a precompiled template with helpers under a policy t
       nodes: Array.from(host.querySelectorAll('.ViewKitCoreFixture-node'), (node) => node.textContent),
       images: host.querySelectorAll('img').length,
       notice: host.querySelector('.ViewKitCoreFixture-notice b')?.textContent,
+      appHelpers: host.querySelector('.ViewKitCoreFixture-app-helpers')?.textContent,
       evalRefused,
     };
   });
@@ -59,6 +61,8 @@ test('the built app renders a precompiled template with helpers under a policy t
     nodes: ['<img src=x onerror="document.title=1">', 'Muttern'],
     images: 0,
     notice: 'neu',
+    // The app's own global helpers, in the language the app started with.
+    appHelpers: 'Catalog 12.4',
     evalRefused: true,
   });
   // The string timer is the only thing the policy stopped.
