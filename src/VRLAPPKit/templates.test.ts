@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RequestError } from '../kelm/http.ts';
 import { recordingNetwork } from '../kelm/testing.ts';
 import { loadTemplate, registerHelper, render } from './templates.ts';
+// The app's global helpers, which the fixture template uses beside its own.
+import './templateHelpers.ts';
 
 const net = recordingNetwork();
 beforeAll(() => {
