@@ -26,7 +26,7 @@ async function start(page: Page, options: { terms?: boolean; path?: string } = {
         data: { title: "zTR('Nutzungsbedingungen')", url_key: 'termsOfUse.url' },
       },
     };
-    menu.order = { value: ['legal_notice', 'terms', 'news', 'settings'] };
+    menu.order = { value: ['legal_notice', 'terms', 'news', 'settings', 'qr_scan'] };
     menu.selected = { value: 'legal_notice' };
     if (options.terms === false)
       doc.System.termsOfUse = { ...doc.System.termsOfUse, enabled: { value: false } };
@@ -76,6 +76,7 @@ test('a first start shows the terms; accepting them shows the menu and the start
     'Terms of use',
     'News',
     'Settings',
+    'QR scan',
   ]);
   await expect(page.locator('.ViewMainMenuItem.active')).toHaveText('Legal notice');
   expect(await frameSrc(page)).toBe('./legal_sites/legal_notice_en.html');
@@ -110,7 +111,7 @@ test('menu taps switch screens and titles, close the drawer and empty the back-b
 
   // A screen that this build does not have yet is explained; the menu stays where it was.
   await openDrawer(page);
-  await page.locator('.ViewMainMenuItem[data-index="settings"]').click();
+  await page.locator('.ViewMainMenuItem[data-index="qr_scan"]').click();
   const notice = page.locator('.VRLAPPKit_Dialog_ModalContainer.show');
   await expect(notice.locator('.VRLAPPKit_Dialog_message')).toHaveText(
     'This feature is not available in this version yet.',
