@@ -162,7 +162,7 @@ test('the drawer opens with the menu button and closes with a tap beside it', as
 
 test('a launch by URL shows the title bar of the calling application', async ({ page }) => {
   const query = new URLSearchParams({
-    prjpath: 'normteile/schrauben/m8.prj',
+    prjpath: 'fasteners/screws/hex_head_screw_iso4017.prj',
     title_text: '<b>Schraube M8</b>',
     title_top: 'ff2b5a8c',
     title_bottom: '102030',
@@ -189,9 +189,8 @@ test('a launch by URL shows the title bar of the calling application', async ({ 
   // No menu in this mode: the menu button does not open a drawer.
   await expect(page.locator('.ViewMainMenu')).toBeEmpty();
 
-  const notice = page.locator('.VRLAPPKit_Dialog_ModalContainer.show .VRLAPPKit_Dialog_acceptButton');
-  // Until the part screen is part of the build its place is explained.
-  if ((await page.locator('[data-screen="ViewPrj"]').count()) === 0) await notice.click();
+  // The launch opens the part itself.
+  await expect(page.locator('.ViewMainDisplay [data-screen="ViewPrj"]')).toHaveCount(1);
   await link.click();
   await expect.poll(shell.opened).toEqual(['https://shop.example/cart']);
 });

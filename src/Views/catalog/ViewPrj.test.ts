@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { index } from '../../kelm/indexService.ts';
+import { App } from '../../VRLAPPKit/App.ts';
+import { Calling } from '../../VRLAPPKit/Calling.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { getLastTitle, removeLastBackButton, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { Screen, ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
+import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import type ViewPrj from './ViewPrj.ts';
+import {
+  currentPart,
+  deepLink,
+  getShareContentCallback,
+  MAX_DEEPLINK_LENGTH,
+  shareSeam,
+  type ProjectViewData,
+  type ShareModule,
+} from './ViewPrj.ts';
+
+const shown: { name: string; data: Record<string, unknown> }[] = [];
+let missing3D = false;
+
+class FakeViewer extends Screen {
+  override create(data: Record<string, unknown>) {
+    shown.push({ name: this.name, data });
+    if (this.name === 'View3D' && missing3D) throw new ScreenNotFoundError('View3D');
+    const button = this.name === 'View3D' ? 'View3DTo2DButton' : 'View2DBackTo3dButton';
+    return `<div class="${this.name}Container"><button class="${button}"></button></div>`;
+  }
+  makeScreenshotAsync(): Promise<string> {
+    return Promise.resolve(`data:image/png;base64,${this.name}`);
+  }
+}
+class FakeTable extends Screen {
+  override create(data: Record<string, unknown>) {
+    shown.push({ name: this.name, data });
+    return `<div class="ViewKelmTableContainer">
+      <button class="ViewKelmTable_backToCatalogs"></button>
+      <div class="ViewKelmTable-content"><div class="row"></div></div>
+      <button class="ViewKelmTable_regenerateButton" data-showin3d="true">x</button>
+      <button class="ViewKelmTable_geoSearch3DButton"></button>
+      <button id="shareCad"></button>
+    </div>`;
+  }
+}
+screens.register('View3D', FakeViewer);
+screens.register('View2D', FakeViewer);
+screens.register('ViewKelmTable', FakeTable);
+
+const settings: Record<string, unknown> = {};
+const shownTo = (name: string) => shown.filter((entry) => entry.name === name).map((entry) => entry.data);
+
+async function openPart(data: ProjectViewData): Promise<ViewPrj> {
+  return screens.display<ViewPrj>('ViewPrj', '.ViewMainDisplay', data);
+}
+
+function publish(record: unknown): void {
+  topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record);
+}
+
+beforeEach(() => {
+  shown.length = 0;
+  missing3D = false;
+  for (const key of Object.keys(settings)) delete settings[key];
+  vi.spyOn(Config, 'getValueForKey').mockImplementation(((key: string, fallback?: unknown) =>
+    key in settings ? settings[key] : fallback) as typeof Config.getValueForKey);
+  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+  document.body.innerHTML =
+    '<button class="ViewTitleBackButton" style="display: none"></button><main class="ViewMainDisplay"></main>';
+});
+
+afterEach(() => {
+  resetBackButtons();
+  screens.empty(document.body);
+  vi.restoreAllMocks();
+});
+
+describe('display data', () => {
+  it('hands the part to the table and the 3D viewer and remembers it for use cases', async () => {
+    await openPart({ prjPath: 'norms/din/912.prj', origin: 'View3VUdiz', type: 'PRJ' });
+    expect(shownTo('ViewKelmTable')).toEqual([
+      { prjPath: 'norms/din/912.prj', varsettransfer: '', origin: 'View3VUdiz', type: 'PRJ' },
+    ]);
+    expect(shownTo('View3D')).toEqual([
+      { prjPath: 'norms/din/912.prj', varsettransfer: '', mident: '', origin: 'View3VUdiz', type: 'PRJ' },
+    ]);
+    expect(App.lastPrjPathForUseCase).toBe('norms/din/912.prj');
+  });
+
+  it('keeps the last part for a display without a path, and sends no old variant to the next part', async () => {
+    await openPart({ prjPath: 'a/one.prj', type: 'PRJ' });
+    await openPart({ varsettransfer: '{L=40}', origin: 'ViewGeometrySearch', type: 'PRJ' });
+    expect(shownTo('View3D')[1]).toMatchObject({ prjPath: 'a/one.prj', varsettransfer: '{L=40}' });
+    await openPart({ prjPath: 'b/two.prj', type: 'PRJ' });
+    expect(shownTo('View3D')[2]).toMatchObject({ prjPath: 'b/two.prj', varsettransfer: '' });
+  });
+
+  it.each([
+    ['PRJ', 'View3D', {}],
+    [undefined, 'View3D', {}],
+    ['NOCAD', 'View2D', { noCad: true }],
+    ['DATABASE', 'View2D', { noCad: true }],
+  ])('shows a part of type %s in %s', async (type, viewer, extra) => {
+    await openPart({ prjPath: 'c/p.prj', type });
+    expect(shown.filter((entry) => entry.name !== 'ViewKelmTable').map((entry) => entry.name)).toEqual([
+      viewer,
+    ]);
+    expect(shownTo(viewer)[0]).toMatchObject({ prjPath: 'c/p.prj', ...extra });
+  });
+
+  it('shows the preview picture while the build has no viewer', async () => {
+    missing3D = true;
+    const part = await openPart({ prjPath: 'c/p.prj', type: 'PRJ' });
+    expect(part.$<HTMLImageElement>('.ViewPrjPreview')?.src).toContain('/23v-web/c/p.gif');
+  });
+});
+
+describe('back-button entry', () => {
+  it('goes back to the opener with the title it had', async () => {
+    setTitle('Schrauben');
+    const callback = vi.fn();
+    const part = await openPart({ prjPath: 'a/b.prj', origin: 'View3VUdiz', callbackOnDestroy: callback });
+    const back = document.querySelector('.ViewTitleBackButton')!;
+    expect(back.classList.contains('View3VUdizBackImage')).toBe(true);
+    setTitle('M8 x 40');
+    // The table's own back button presses the title bar's.
+    back.addEventListener('click', () => removeLastBackButton());
+    part.$<HTMLElement>('.ViewKelmTable_backToCatalogs')!.click();
+    expect(callback).toHaveBeenCalledOnce();
+    expect(part.destroyed).toBe(true);
+    expect(getLastTitle()).toBe('Schrauben');
+  });
+
+  it('makes no entry without a return step', async () => {
+    await openPart({ prjPath: 'a/b.prj', origin: 'View3VUdiz' });
+    expect(removeLastBackButton()).toBe(0);
+  });
+});
+
+describe('variant and viewer switch', () => {
+  it('follows the table records and switches viewers with the current variant', async () => {
+    const part = await openPart({ prjPath: 'a/b.prj', type: 'PRJ' });
+    publish({ index: { varsettransfer: '{D=8}' } });
+    publish({ index: null });
+    expect(currentPart().varsettransfer).toBe('{D=8}');
+
+    part.$<HTMLElement>('.View3DTo2DButton')!.click();
+    await vi.waitFor(() =>
+      expect(shownTo('View2D')).toEqual([{ prjPath: 'a/b.prj', varsettransfer: '{D=8}' }]),
+    );
+    expect(part.$<HTMLElement>('.View3DContainer')!.style.display).toBe('none');
+    const regenerate = part.$<HTMLElement>('.ViewKelmTable_regenerateButton')!;
+    expect([regenerate.textContent, regenerate.dataset.showin2d]).toEqual(['Ansicht neu laden', 'false']);
+    expect(currentPart().viewer).toBe('2D');
+
+    part.$<HTMLElement>('.View2DBackTo3dButton')!.click();
+    expect(part.$('.View2DContainer')).toBeNull();
+    expect(part.$<HTMLElement>('.View3DContainer')!.style.display).not.toBe('none');
+    expect([regenerate.textContent, regenerate.style.visibility]).toEqual(['Generiere Vorschau', 'visible']);
+    expect(part.$<HTMLElement>('.ViewKelmTable_geoSearch3DButton')!.style.display).toBe('');
+  });
+});
+
+describe('the table panel', () => {
+  function drag(part: ViewPrj, from: number, by: number, ms: number): void {
+    const area = part.$('.ViewPrjContentContainer')!;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const pointer = (type: string, x: number) =>
+      Object.assign(new Event(type, { bubbles: true }), { clientX: x, pointerId: 1, pointerType: 'touch' });
+    area.dispatchEvent(pointer('pointerdown', from));
+    now.mockReturnValue(1000 + ms);
+    area.dispatchEvent(pointer('pointerup', from + by));
+    now.mockRestore();
+  }
+
+  it.each([
+    ['from x 60 by 20 px in 300 ms', 60, 20, 300, true],
+    ['from x 100', 100, 20, 300, false],
+    ['taking 600 ms', 60, 20, 600, false],
+  ])('a swipe %s opens it: %s', async (_case, from, by, ms, opens) => {
+    const part = await openPart({ prjPath: 'a/b.prj' });
+    // Touching the model closes the open panel at once.
+    drag(part, 400, 0, 10);
+    expect(part.isTableVisible()).toBe(false);
+    drag(part, from, by, ms);
+    expect(part.isTableVisible()).toBe(opens);
+  });
+
+  it('toggles with the handle', async () => {
+    const part = await openPart({ prjPath: 'a/b.prj' });
+    const handle = part.$<HTMLElement>('.ViewPrjKelmTableContainerToggle')!;
+    handle.click();
+    expect(part.isTableVisible()).toBe(false);
+    handle.click();
+    expect(part.isTableVisible()).toBe(true);
+  });
+
+  it('is not shown after a default-view launch by URL', async () => {
+    vi.spyOn(Calling, 'calledViaUrl').mockReturnValue(true);
+    vi.spyOn(Calling, 'getParams').mockReturnValue({
+      prjpath: 'x/y.prj',
+      mident: 'M1',
+      _usedefaultview: true,
+    });
+    const part = await openPart({});
+    expect(shownTo('ViewKelmTable')).toEqual([]);
+    expect(shownTo('View3D')[0]).toMatchObject({ prjPath: 'x/y.prj', mident: 'M1' });
+    expect(part.$<HTMLElement>('.ViewPrjKelmTableContainerToggle')!.hidden).toBe(true);
+    expect(part.$<HTMLElement>('.ViewPrjViewerHint')!.hidden).toBe(false);
+    part.$<HTMLElement>('.ViewPrjKelmTableContainerToggle')!.click();
+    expect(part.isTableVisible()).toBe(false);
+  });
+});
+
+describe('share', () => {
+  const templates = { body: '', subject: 'Sieh mal' };
+  const share: ShareModule = {
+    shareContent: vi.fn(),
+    getSharingTemplatesAsync: vi.fn(() => Promise.resolve({ ...templates })),
+  };
+
+  beforeEach(() => {
+    settings['appconfig.cadFormatPortal'] = '';
+    settings['appconfig.socialHashTags'] = '#cad';
+    settings['appconfig.androidStoreUrl'] = 'https://play/app';
+    vi.spyOn(shareSeam, 'load').mockResolvedValue(share);
+    vi.spyOn(index, 'getMIdentAsync').mockReturnValue(
+      Promise.resolve('MI D$&') as ReturnType<typeof index.getMIdentAsync>,
+    );
+  });
+
+  it('fills every placeholder in any letter case, and sends the deep link', async () => {
+    await openPart({ prjPath: 'bolts/din/912.prj', type: 'PRJ' });
+    publish({ index: { varsettransfer: '{V}', NB: 'ABCDEFGHIJ', NT: 'ABCDEFGHIJK', NN: null, LINA: 'L' } });
+    templates.body =
+      '%nb_short% %NT_SHORT% [%NN%] %Lina% %GOOGLE_PLAY% %APPLE_APP_STORE% %user_hashtags% %SUPPLIER_HASHTAGS% %QVIA_DEEPLINK%';
+    const content = await getShareContentCallback('twitter');
+    const url =
+      'http://b2b.partsportal.example.com/portal/portal/b2b/CAD+CATALOGS?info=bolts/din/912.prj&varset=MI%20D$&';
+    expect(content).toEqual({
+      image: 'data:image/png;base64,View3D',
+      url,
+      body: `ABCDEFGHIJ ABCDEFG... [] L https://play/app  #cad #bolts @bolts ${url}`,
+      subject: 'Sieh mal',
+    });
+    expect(index.getMIdentAsync).toHaveBeenCalledWith({ path: 'bolts/din/912.prj', varsettransfer: '{V}' });
+    expect(share.getSharingTemplatesAsync).toHaveBeenCalledWith('bolts', 'twitter');
+  });
+
+  it('leaves an empty body empty, and gives an empty content when a part fails', async () => {
+    await openPart({ prjPath: 'solo.prj', type: 'PRJ' });
+    templates.body = '';
+    expect(await getShareContentCallback('mail')).toMatchObject({ body: '', image: expect.any(String) });
+    expect(share.getSharingTemplatesAsync).toHaveBeenLastCalledWith('solo.prj', 'mail');
+    vi.mocked(index.getMIdentAsync).mockReturnValue(
+      Promise.reject(new Error('500')) as ReturnType<typeof index.getMIdentAsync>,
+    );
+    expect(await getShareContentCallback('mail')).toEqual({});
+  });
+
+  it('keeps the identification only while the link stays within the limit', () => {
+    const base = deepLink('b2b', '', '');
+    const path = 'p'.repeat(MAX_DEEPLINK_LENGTH - base.length - 1);
+    expect(deepLink('b2b', path, 'X')).toHaveLength(MAX_DEEPLINK_LENGTH);
+    expect(deepLink('b2b', path, 'XY')).not.toContain('&varset=');
+  });
+
+  it('hands the share module the content step, and does not fail without one', async () => {
+    const part = await openPart({ prjPath: 'a/b.prj' });
+    part.$<HTMLElement>('#shareCad')!.click();
+    await vi.waitFor(() =>
+      expect(share.shareContent).toHaveBeenCalledWith({ getContentCallback: getShareContentCallback }),
+    );
+    vi.mocked(shareSeam.load).mockResolvedValue(null);
+    part.$<HTMLElement>('#shareCad')!.click();
+    await vi.waitFor(() => expect(Logger.warn).toHaveBeenCalled());
+  });
+});

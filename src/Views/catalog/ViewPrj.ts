@@ -1,0 +1,492 @@
+import './ViewPrj.css';
+import { index } from '../../kelm/indexService.ts';
+import { translation } from '../../kelm/translation.ts';
+import { App } from '../../VRLAPPKit/App.ts';
+import { Calling } from '../../VRLAPPKit/Calling.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { getLastTitle, setBackButton, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { Screen, ScreenNotFoundError, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+
+/** The display data of the part screen. */
+export interface ProjectViewData {
+  prjPath?: string;
+  varsettransfer?: string;
+  origin?: string;
+  type?: string;
+  callbackOnDestroy?: BackButtonCallback;
+}
+
+/** What a viewer is displayed with. */
+export interface ViewerViewData {
+  prjPath: string;
+  varsettransfer: string;
+  mident?: string;
+  origin?: string;
+  type?: string;
+  noCad?: boolean;
+}
+
+/** The fields of a table record that the part screen reads. */
+export interface TableRecord {
+  index: {
+    varsettransfer?: string;
+    NB?: string | null;
+    NN?: string | null;
+    NT?: string | null;
+    LINA?: string | null;
+    [field: string]: unknown;
+  } | null;
+}
+
+export interface ShareContent {
+  subject?: string;
+  image?: string;
+  body?: string;
+  url?: string;
+  getContentCallback?: (target: string) => Promise<ShareContent>;
+}
+
+/** What the part screen uses of the share module. */
+export interface ShareModule {
+  shareContent(content: ShareContent): void;
+  getSharingTemplatesAsync(catalog: string, target: string): Promise<{ body: string; subject: string }>;
+}
+
+interface Viewer extends Screen<unknown> {
+  makeScreenshotAsync?: () => Promise<string>;
+}
+
+export const PANEL_WIDTH = 280;
+export const SLIDE_MS = 200;
+export const MAX_DEEPLINK_LENGTH = 4096;
+/** Opening by a swipe needs a start this close to the left edge. */
+const SWIPE_START_MAX_X = 75;
+const SWIPE_MIN_DISTANCE = 15;
+const SWIPE_MAX_MS = 500;
+const PARTS_PORTAL_DOMAIN = 'partsportal.example.com';
+const VIEWER_INFO_URL = 'https://www.example.com/mobile-marketing';
+const TABLE_CONTAINER = '.ViewPrjKelmTableContainer';
+const CONTENT_CONTAINER = '.ViewPrjContentContainer';
+const REGENERATE_BUTTON = '.ViewKelmTable_regenerateButton';
+const GEO_SEARCH_BUTTON = '.ViewKelmTable_geoSearch3DButton';
+
+const shareFiles = import.meta.glob<ShareModule & { Share?: ShareModule; default?: ShareModule }>(
+  '../../VRLAPPKit/Share.ts',
+);
+
+/** Where the share module comes from; null while this build has none. */
+export const shareSeam = {
+  async load(): Promise<ShareModule | null> {
+    const loader = Object.values(shareFiles)[0];
+    if (!loader) return null;
+    const module = await loader();
+    const share = module.Share ?? module.default ?? module;
+    return typeof share.shareContent === 'function' ? share : null;
+  },
+};
+
+// Lives for the app's run: the table topic, the variant and the last record outlive displays.
+const run = {
+  lastData: {} as ProjectViewData,
+  partPath: '',
+  mident: '',
+  varsettransfer: '',
+  lastRecord: null as TableRecord | null,
+  current: '3D' as '3D' | '2D',
+  viewer3d: null as Viewer | null,
+  viewer2d: null as Viewer | null,
+};
+
+/** The table topic's subscriber: the record is kept and its variant becomes the current one. */
+export function onTableDataChanged(_topic: string, record: TableRecord | null | undefined): void {
+  if (!record || typeof record !== 'object') return;
+  run.lastRecord = record;
+  const variant = record.index?.varsettransfer;
+  if (typeof variant === 'string') run.varsettransfer = variant;
+}
+topics.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, onTableDataChanged);
+
+/** The part path and variant the part screen works with now. */
+export function currentPart(): { prjPath: string; varsettransfer: string; viewer: '3D' | '2D' } {
+  return { prjPath: run.partPath, varsettransfer: run.varsettransfer, viewer: run.current };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** NOCAD and DATABASE parts have no 3D data. */
+export function viewerFor(type: unknown): 'View3D' | 'View2D' {
+  return type === 'NOCAD' || type === 'DATABASE' ? 'View2D' : 'View3D';
+}
+
+/** The catalog of a part path: up to its first "/". */
+export function catalogOf(path: string): string {
+  const at = path.indexOf('/');
+  return at < 0 ? path : path.slice(0, at);
+}
+
+/** Texts over 10 characters become their first 7 and "...". */
+export function shortened(value: string): string {
+  return value.length > 10 ? `${value.slice(0, 7)}...` : value;
+}
+
+/** The parts portal's address of a part; the identification goes with it while the link stays short enough. */
+export function deepLink(portal: string, path: string, mident: string): string {
+  const name = portal || 'b2b';
+  const link = `http://${name}.${PARTS_PORTAL_DOMAIN}/portal/portal/${name}/CAD+CATALOGS?info=${path}`;
+  const full = `${link}&varset=${encodeURI(mident)}`;
+  return full.length <= MAX_DEEPLINK_LENGTH ? full : link;
+}
+
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Replaces each placeholder at every occurrence, in any letter case; values go in literally. */
+export function fillPlaceholders(body: string, values: readonly (readonly [string, string])[]): string {
+  let result = body;
+  for (const [placeholder, value] of values) {
+    result = result.replace(new RegExp(escapeRegExp(placeholder), 'gi'), () => value);
+  }
+  return result;
+}
+
+/** The placeholders of the share text, in the order they are replaced. */
+export function placeholderValues(
+  record: TableRecord | null,
+  url: string,
+  catalog: string,
+): [string, string][] {
+  const field = (name: 'NB' | 'NN' | 'NT' | 'LINA') => text(record?.index?.[name]);
+  return [
+    ['%GOOGLE_PLAY%', text(Config.getValueForKey<string>('appconfig.androidStoreUrl', ''))],
+    ['%APPLE_APP_STORE%', text(Config.getValueForKey<string>('appconfig.iTunesStoreUrl', ''))],
+    ['%NB%', field('NB')],
+    ['%NB_SHORT%', shortened(field('NB'))],
+    ['%NT%', field('NT')],
+    ['%NT_SHORT%', shortened(field('NT'))],
+    ['%NN%', field('NN')],
+    ['%NN_SHORT%', shortened(field('NN'))],
+    ['%LINA%', field('LINA')],
+    ['%QVIA_DEEPLINK%', url],
+    ['%USER_HASHTAGS%', text(Config.getValueForKey<string>('appconfig.socialHashTags', ''))],
+    ['%SUPPLIER_HASHTAGS%', `#${catalog} @${catalog}`],
+  ];
+}
+
+/** The content the share module sends for the picked target; empty when a part of it failed. */
+export async function getShareContentCallback(target: string): Promise<ShareContent> {
+  const viewer = run.current === '2D' ? run.viewer2d : run.viewer3d;
+  const path = run.partPath;
+  const catalog = catalogOf(path);
+  try {
+    const [image, mident, texts] = await Promise.all([
+      typeof viewer?.makeScreenshotAsync === 'function'
+        ? viewer.makeScreenshotAsync()
+        : Promise.reject(new Error('no viewer to take a picture of')),
+      Calling.calledViaUrl()
+        ? Promise.resolve(text(Calling.getParams().mident))
+        : Promise.resolve(index.getMIdentAsync({ path, varsettransfer: run.varsettransfer })),
+      shareSeam.load().then((share) => {
+        if (!share) throw new Error('no share module');
+        return share.getSharingTemplatesAsync(catalog, target);
+      }),
+    ]);
+    const portal = text(Config.getValueForKey<string>('appconfig.cadFormatPortal', 'b2b'));
+    const url = deepLink(portal, path, text(mident));
+    const body = text(texts?.body);
+    return {
+      image,
+      url,
+      body: body ? fillPlaceholders(body, placeholderValues(run.lastRecord, url, catalog)) : body,
+      subject: text(texts?.subject),
+    };
+  } catch (error) {
+    Logger.warn('ViewPrj: the share content could not be made', error);
+    return {};
+  }
+}
+
+/** Where a drag started and how far and long it went. */
+export interface Drag {
+  startX: number;
+  deltaX: number;
+  deltaTime: number;
+}
+
+/** What a drag on the viewer does with the panel. */
+export function dragAction(drag: Drag): 'open' | 'close' | null {
+  if (drag.deltaTime >= SWIPE_MAX_MS) return null;
+  if (drag.deltaX > SWIPE_MIN_DISTANCE) return 'open';
+  if (drag.deltaX < -SWIPE_MIN_DISTANCE) return 'close';
+  return null;
+}
+
+const isNotFound = (error: unknown) => error instanceof ScreenNotFoundError;
+
+/** One part: a viewer over the whole screen and the parameter table in a panel at its left edge. */
+export default class ViewPrj extends Screen<ProjectViewData> {
+  private showTableFlag = true;
+  private panelOpen = false;
+  private panelWidth = PANEL_WIDTH;
+  private dragStart: { x: number; time: number; id: number } | null = null;
+  private readonly pointers = new Set<number>();
+
+  override events: EventMap<this> = {
+    'click .ViewPrjKelmTableContainerToggle': this.onToggle,
+    'click .ViewKelmTable_backToCatalogs': this.onBackToCatalogs,
+    'click #shareCad': this.onShare,
+    'click .View3DTo2DButton': this.onTo2D,
+    'click .View2DBackTo3dButton': this.onTo3D,
+    'click .ViewKelmTable-content': this.onTableRows,
+    'pointerdown .ViewPrjContentContainer': this.onDragStart,
+  };
+
+  override create(): string {
+    const info = translation.zTR(
+      '<p>Der Tavik Viewer ist speziell für Hersteller, die ihre Produkte als 3D CAD Modelle visualisieren und zum Download in verschiedenen CAD Formaten anbieten möchten.</p><p>Wie Sie diese Technologie in Ihre bestehende App integrieren, erfahren Sie unter <a href="%1" target="_blank">Mobile Marketing</a>.</p>',
+      [VIEWER_INFO_URL],
+    );
+    return render('tmpl-ViewPrj', { info });
+  }
+
+  override async postDisplay(given: ProjectViewData): Promise<void> {
+    const data: ProjectViewData = given && typeof given === 'object' ? given : {};
+    const keptPath = run.partPath;
+    run.lastData = data;
+    run.partPath = text(data.prjPath) || keptPath;
+    run.mident = '';
+    this.showTableFlag = true;
+    if (Calling.calledViaUrl()) {
+      const params = Calling.getParams();
+      run.partPath = text(params.prjpath);
+      run.mident = text(params.mident);
+      this.showTableFlag = !params._usedefaultview;
+    }
+    run.varsettransfer = text(data.varsettransfer);
+    App.lastPrjPathForUseCase = run.partPath;
+
+    if (typeof data.callbackOnDestroy === 'function') {
+      setBackButton(
+        `${text(data.origin)}BackImage`,
+        this,
+        true,
+        getLastTitle() ?? '',
+        data.callbackOnDestroy,
+      );
+    }
+
+    const table = this.showTableFlag ? this.displayTable(data) : null;
+    this.panelWidth = this.$(TABLE_CONTAINER)!.offsetWidth || PANEL_WIDTH;
+    if (!this.showTableFlag) {
+      this.$('.ViewPrjKelmTableContainerToggle')!.hidden = true;
+      this.$('.ViewPrjViewerHint')!.hidden = false;
+    }
+    const viewer = this.displayViewer(data);
+    this.listen(window, 'pointerup', (event) => this.onDragEnd(event as PointerEvent));
+    this.listen(window, 'pointercancel', (event) => {
+      this.pointers.delete((event as PointerEvent).pointerId);
+      this.dragStart = null;
+    });
+    await Promise.all([table, viewer]);
+    if (!this.destroyed) window.dispatchEvent(new Event('resize'));
+  }
+
+  private async displayTable(data: ProjectViewData): Promise<void> {
+    const panel = this.$(TABLE_CONTAINER)!;
+    panel.hidden = false;
+    this.setOpen(true);
+    try {
+      await screens.display('ViewKelmTable', panel, {
+        prjPath: run.partPath,
+        varsettransfer: run.varsettransfer,
+        origin: data.origin,
+        type: data.type,
+      });
+    } catch (error) {
+      Logger.error('ViewPrj: the parameter table could not be shown', error);
+    }
+  }
+
+  private async displayViewer(data: ProjectViewData): Promise<void> {
+    const area = this.$(CONTENT_CONTAINER)!;
+    const name = viewerFor(data.type);
+    run.current = name === 'View2D' ? '2D' : '3D';
+    const viewerData: ViewerViewData =
+      name === 'View2D'
+        ? {
+            prjPath: run.partPath,
+            varsettransfer: run.varsettransfer,
+            mident: run.mident,
+            noCad: true,
+            type: data.type,
+          }
+        : {
+            prjPath: run.partPath,
+            varsettransfer: run.varsettransfer,
+            mident: run.mident,
+            origin: data.origin,
+            type: data.type,
+          };
+    try {
+      const viewer = await screens.display<Viewer>(name, area, viewerData);
+      if (name === 'View2D') run.viewer2d = viewer;
+      else run.viewer3d = viewer;
+    } catch (error) {
+      if (this.destroyed) return;
+      if (isNotFound(error)) this.showPreview(area);
+      Logger.error(`ViewPrj: ${name} could not be shown`, error);
+    }
+  }
+
+  /** Stands in for a viewer this build does not have: the part's preview picture. */
+  private showPreview(area: Element): void {
+    const picture = document.createElement('img');
+    picture.className = 'ViewPrjPreview';
+    picture.alt = '';
+    picture.src = index.getPregeneratedPreviewUrl(run.partPath);
+    area.replaceChildren(picture);
+  }
+
+  /** The panel counts as open while it is shown and slid in. */
+  isTableVisible(): boolean {
+    const panel = this.$(TABLE_CONTAINER);
+    return Boolean(panel && !panel.hidden && this.panelOpen);
+  }
+
+  /** Opens the panel: forced, or for a drag that started near the left edge. */
+  showTable(drag?: Drag | null, force = false): void {
+    if (!this.showTableFlag || this.isTableVisible()) return;
+    if (!force) {
+      const startX = drag?.startX ?? Infinity;
+      if (!(startX < SWIPE_START_MAX_X && startX < this.panelWidth)) return;
+    }
+    this.$(TABLE_CONTAINER)!.hidden = false;
+    this.setOpen(true);
+  }
+
+  hideTable(): void {
+    if (!this.showTableFlag || !this.isTableVisible()) return;
+    this.setOpen(false);
+  }
+
+  private setOpen(open: boolean): void {
+    this.panelOpen = open;
+    this.el.classList.toggle('ViewPrj-tableOpen', open);
+  }
+
+  private onToggle(): void {
+    if (this.isTableVisible()) this.hideTable();
+    else this.showTable(null, true);
+  }
+
+  /** Any touch on the viewer closes the panel; a one-finger drag may open it again. */
+  private onDragStart(event: Event): void {
+    const pointer = event as PointerEvent;
+    this.hideTable();
+    this.pointers.add(pointer.pointerId);
+    this.dragStart =
+      this.pointers.size === 1 ? { x: pointer.clientX, time: Date.now(), id: pointer.pointerId } : null;
+  }
+
+  private onDragEnd(pointer: PointerEvent): void {
+    this.pointers.delete(pointer.pointerId);
+    const start = this.dragStart;
+    if (!start || start.id !== pointer.pointerId) return;
+    this.dragStart = null;
+    const drag: Drag = {
+      startX: start.x,
+      deltaX: pointer.clientX - start.x,
+      deltaTime: Date.now() - start.time,
+    };
+    const action = dragAction(drag);
+    if (action === 'open') this.showTable(drag);
+    else if (action === 'close') this.hideTable();
+  }
+
+  private onTableRows(event: Event): void {
+    event.stopPropagation();
+  }
+
+  private onBackToCatalogs(): void {
+    document.querySelector<HTMLElement>('.ViewTitleBackButton')?.click();
+  }
+
+  private onShare(): void {
+    void shareSeam
+      .load()
+      .then((share) => {
+        if (!share) {
+          Logger.warn('ViewPrj: sharing is not part of this build');
+          return;
+        }
+        share.shareContent({ getContentCallback: getShareContentCallback });
+      })
+      .catch((error: unknown) => Logger.error('ViewPrj: the share could not start', error));
+  }
+
+  private regenerateButton(): HTMLElement | null {
+    return this.$(REGENERATE_BUTTON);
+  }
+
+  private onTo2D(): void {
+    const area = this.$(CONTENT_CONTAINER)!;
+    const geoSearch = this.$(GEO_SEARCH_BUTTON);
+    const viewer3d = this.$('.View3DContainer');
+    const regenerate = this.regenerateButton();
+    run.current = '2D';
+    if (geoSearch) geoSearch.style.display = 'none';
+    if (viewer3d) screens.hide(viewer3d);
+    if (regenerate) {
+      regenerate.textContent = translation.zTR('Ansicht neu laden');
+      regenerate.dataset.showin2d = 'false';
+    }
+    screens
+      .display<Viewer>(
+        'View2D',
+        area,
+        { prjPath: run.partPath, varsettransfer: run.varsettransfer },
+        { empty: false },
+      )
+      .then((viewer) => (run.viewer2d = viewer))
+      .catch((error: unknown) => {
+        Logger.error('ViewPrj: View2D could not be shown', error);
+        // Without a 2D view the 3D view comes back rather than leaving an empty screen.
+        if (!this.destroyed) this.restore3D();
+      });
+  }
+
+  private onTo3D(): void {
+    this.$$('.View2DContainer').forEach((element) => screens.remove(element));
+    if (this.$('.View3DContainer')) {
+      this.restore3D();
+      return;
+    }
+    run.current = '3D';
+    screens
+      .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
+        prjPath: run.partPath,
+        varsettransfer: run.varsettransfer,
+      })
+      .then((viewer) => (run.viewer3d = viewer))
+      .catch((error: unknown) => {
+        if (this.destroyed) return;
+        if (isNotFound(error)) this.showPreview(this.$(CONTENT_CONTAINER)!);
+        Logger.error('ViewPrj: View3D could not be shown', error);
+      });
+  }
+
+  private restore3D(): void {
+    run.current = '3D';
+    const viewer3d = this.$('.View3DContainer');
+    if (viewer3d) screens.show(viewer3d, { resize: false });
+    window.dispatchEvent(new Event('resize'));
+    const regenerate = this.regenerateButton();
+    if (regenerate) {
+      regenerate.style.visibility = regenerate.dataset.showin3d === 'true' ? 'visible' : 'hidden';
+      regenerate.textContent = translation.zTR('Generiere Vorschau');
+    }
+    const geoSearch = this.$(GEO_SEARCH_BUTTON);
+    if (geoSearch) geoSearch.style.display = '';
+  }
+}
