@@ -1,15 +1,16 @@
 import { HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { getLastTitle, removeLastBackButton, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
+import { getLastTitle, removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import type { FullTextSearchData } from '../search/ViewFullTextSearch.ts';
 import { assistantSearchOf, type AssistantMessagePort, type CalcAssistantData } from './ViewCalcAssistant.ts';
+import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const STYLE = '#pageBody { background: #f3f5f8; }';
 const net = recordingNetwork();
@@ -49,16 +50,10 @@ beforeEach(() => {
   );
   vi.spyOn(Dialog, 'showLoadingDialog').mockImplementation(() => 7);
   vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation(() => undefined);
-  document.body.innerHTML =
-    '<button class="ViewTitleBackButton" style="display: none"></button><main class="ViewMainDisplay"></main>';
+  showMainDisplay();
 });
 
-afterEach(() => {
-  resetBackButtons();
-  screens.empty(document.body);
-  net.reset();
-  vi.restoreAllMocks();
-});
+cleanUpScreensAfterEach(() => net.reset());
 
 describe('the message of the assistant page', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { index } from '../../kelm/indexService.ts';
 import { App } from '../../VRLAPPKit/App.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
-import { getLastTitle, removeLastBackButton, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';
+import { getLastTitle, removeLastBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
@@ -17,6 +17,7 @@ import {
   type ProjectViewData,
   type ShareModule,
 } from './ViewPrj.ts';
+import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const shown: { name: string; data: Record<string, unknown> }[] = [];
 let missing3D = false;
@@ -67,15 +68,10 @@ beforeEach(() => {
     key in settings ? settings[key] : fallback) as typeof Config.getValueForKey);
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  document.body.innerHTML =
-    '<button class="ViewTitleBackButton" style="display: none"></button><main class="ViewMainDisplay"></main>';
+  showMainDisplay();
 });
 
-afterEach(() => {
-  resetBackButtons();
-  screens.empty(document.body);
-  vi.restoreAllMocks();
-});
+cleanUpScreensAfterEach();
 
 describe('display data', () => {
   it('hands the part to the table and the 3D viewer and remembers it for use cases', async () => {

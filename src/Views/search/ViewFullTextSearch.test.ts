@@ -1,15 +1,16 @@
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { serviceNetwork, sentParams, type SeenRequest } from '../../kelm/testing.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { removeLastBackButton, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
+import { removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import type { FullTextSearchData, ResultListing } from './ViewFullTextSearch.ts';
+import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const HITS = 59;
 const net = serviceNetwork('http://catalog.test', 'german');
@@ -70,15 +71,10 @@ beforeEach(() => {
   vi.spyOn(PiwikLogger, 'trackSearch').mockImplementation((query) => void tracked.push(query));
   vi.spyOn(Dialog, 'showLoadingDialog').mockImplementation((options) => waitingLines.push(options!.text!));
   vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation(() => undefined);
-  document.body.innerHTML =
-    '<button class="ViewTitleBackButton" style="display: none"></button><main class="ViewMainDisplay"></main>';
+  showMainDisplay();
 });
 
-afterEach(() => {
-  resetBackButtons();
-  screens.empty(document.body);
-  vi.restoreAllMocks();
-});
+cleanUpScreensAfterEach();
 
 const open = (data: FullTextSearchData) => screens.display('ViewFullTextSearch', '.ViewMainDisplay', data);
 const searches = () =>
