@@ -5,7 +5,9 @@ import { translation } from './translation.ts';
 import { exports } from './exports.ts';
 import { order } from './order.ts';
 import { message } from './message.ts';
+import { erp } from './erp.ts';
 import { geoSearch } from './geoSearch.ts';
+import { cloud } from './cloud.ts';
 import { pins } from './pins.ts';
 import { Color } from './Color.ts';
 import { RequestError } from './http.ts';
@@ -19,7 +21,9 @@ export interface Kelm {
   exports: typeof exports;
   order: typeof order;
   message: typeof message;
+  erp: typeof erp;
   geoSearch: typeof geoSearch;
+  cloud: typeof cloud;
   pins: typeof pins;
   Color: typeof Color;
   RequestError: typeof RequestError;
@@ -53,7 +57,21 @@ function createNamespace(): Kelm {
 }
 
 export const kelm: Kelm = createNamespace();
-export { core, index, search, translation, exports, order, message, geoSearch, pins, Color, RequestError };
+export {
+  core,
+  index,
+  search,
+  translation,
+  exports,
+  order,
+  message,
+  erp,
+  geoSearch,
+  cloud,
+  pins,
+  Color,
+  RequestError,
+};
 export type { RequestOptions, Params, ParamValue } from './core.ts';
 export type { IndexListing, IndexNode } from './indexService.ts';
 export type { SearchAnswer, AutoCompletionAnswer } from './search.ts';
