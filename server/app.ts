@@ -9,6 +9,7 @@ import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
 import catalogRoutes from './routes/catalog.ts';
+import erpRoutes from './routes/erp.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
@@ -41,6 +42,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(formbody);
   // One plugin per service family.
+  await app.register(erpRoutes);
   await app.register(catalogRoutes, { ctx });
   await app.register(fileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });

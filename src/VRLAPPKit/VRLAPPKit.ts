@@ -1,6 +1,7 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { ERP } from './ERP.ts';
 import { TabController } from './TabController.ts';
 import { SubMenuController } from './SubMenuController.ts';
 import { Appirater } from './Appirater.ts';
@@ -26,6 +27,7 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  ERP,
   TabController,
   SubMenuController,
   Appirater,

@@ -10,6 +10,7 @@ import { ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
 import type ViewIndexView from './ViewIndexView.ts';
+import { ERP } from '../../VRLAPPKit/ERP.ts';
 
 const system = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/app-launcher', () => ({
@@ -187,6 +188,23 @@ describe('listing requests', () => {
     expect(browserState.lastPage.path).toBe('valves');
     // One waiting line at a time: the superseded request's line does not stay open.
     expect([...lines.closed].sort()).toEqual(expect.arrayContaining(lines.opened));
+  });
+
+  it('with the ERP link on, renews the session before each listing, and lists also when that fails', async () => {
+    settings['appconfig.erp.enabled'] = true;
+    let renew!: (ok: boolean) => void;
+    const reconnect = vi
+      .spyOn(ERP, 'tryReconnect')
+      .mockImplementation(
+        () => new Promise<void>((resolve, reject) => (renew = (ok) => (ok ? resolve() : reject()))),
+      );
+    void showBrowser({ path: '', origin: 'View3VUdiz' });
+    await flush();
+    expect(reconnect).toHaveBeenCalledOnce();
+    expect(requests).toHaveLength(0);
+    renew(false);
+    await flush();
+    expect(requests.map((request) => request.path)).toEqual(['']);
   });
 
   it('reports the failure of the current request only', async () => {

@@ -5,6 +5,7 @@ import { index, type IndexNode } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { ERP } from '../../VRLAPPKit/ERP.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
@@ -188,7 +189,24 @@ function openIndexPath(path?: string | null, option?: unknown, back?: unknown, c
   const requested = state.stepPathStack(path, back, complete);
   visibleContainers().forEach((container) => screens.empty(container));
   const ticket = state.supersede();
-  // The ERP reconnect before each request belongs to the ERP module, which this build lacks.
+  // With the ERP link on, the session is renewed first; the listing goes on however that ends.
+  const ready = Config.getValueForKey<boolean>('appconfig.erp.enabled', false)
+    ? ERP.tryReconnect().catch(() => undefined)
+    : null;
+  if (ready)
+    void ready.then(
+      () => state.isCurrent(ticket) && requestListing(ticket, requested, option, back, complete),
+    );
+  else requestListing(ticket, requested, option, back, complete);
+}
+
+function requestListing(
+  ticket: ReturnType<typeof state.supersede>,
+  requested: string,
+  option: unknown,
+  back: unknown,
+  complete: unknown,
+): void {
   const request = index.getNodeInfoAsync(
     { path: requested, includeAssistants: true, parentsDepth: -1 },
     {
