@@ -13,6 +13,7 @@ import type ViewKelmTable from './ViewKelmTable.ts';
 import { buildTitle, type table_data, type TableVariable } from './ViewKelmTable.ts';
 import type ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
 import { inRange, readNumber } from './ViewKelmTableChangeVar.ts';
+import { ERP } from '../../VRLAPPKit/ERP.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 
@@ -263,6 +264,27 @@ describe('changing a variable', () => {
     expect(changed).toEqual([]);
     expect(table.currentVarsettransfer).toBe('v1:');
   });
+
+  it.each([
+    [true, 'v2:'],
+    [false, 'v1:'],
+  ])(
+    'a 401 with the ERP link on renews the session (renewed: %s) and asks again with the same change',
+    async (renewed, variant) => {
+      settings['appconfig.erp.enabled'] = true;
+      const reconnect = vi
+        .spyOn(ERP, 'tryReconnect')
+        .mockImplementation(() => (renewed ? Promise.resolve() : Promise.reject(new Error('no session'))));
+      const table = await showTable();
+      answers.push(() => new HttpResponse(null, { status: 401 }));
+      answers.push(() => HttpResponse.json(record('v2:')));
+      await table.updateTable('L', 12).catch(() => undefined);
+      expect(reconnect).toHaveBeenCalledOnce();
+      const changes = net.seen.slice(1).map((seen) => new URLSearchParams(seen.body).get('changeval'));
+      expect(changes).toEqual(renewed ? ['12', '12'] : ['12']);
+      expect(table.currentVarsettransfer).toBe(variant);
+    },
+  );
 
   it('an answer overtaken by a later change is not shown', async () => {
     const table = await showTable();

@@ -6,6 +6,7 @@ import { Appirater } from '../../VRLAPPKit/Appirater.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { ERP } from '../../VRLAPPKit/ERP.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
@@ -211,12 +212,26 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     if (this.tableRequestCallback) request = this.tableRequestCallback(request);
     const number = ++this.sent;
     return new Promise<table_data | undefined>((resolve, reject) => {
-      const failed = (error: RequestError) => {
+      const giveUp = (error: RequestError) => {
         const back = document.querySelector<HTMLElement>('.ViewTitleBackButton');
         back?.click();
         reject(error);
         Dialog.hideLoadingDialog(entry);
         handleGenericAsyncFail(error);
+      };
+      const failed = (error: RequestError) => {
+        if (error.status !== 401 || !Config.getValueForKey<boolean>('appconfig.erp.enabled', false)) {
+          giveUp(error);
+          return;
+        }
+        // The ERP session lapsed: renew it and ask again with the same change.
+        ERP.tryReconnect().then(
+          () => {
+            Dialog.hideLoadingDialog(entry);
+            this.updateTable(changevar, changeval).then(resolve, reject);
+          },
+          () => giveUp(error),
+        );
       };
       index
         .getTableInfoAsync<table_data>({ ...request }, { error: failed })
