@@ -47,7 +47,9 @@ function createNamespace(): Kelm {
     exports,
     order,
     message,
+    erp,
     geoSearch,
+    cloud,
     pins,
     Color,
   });
@@ -57,21 +59,6 @@ function createNamespace(): Kelm {
 }
 
 export const kelm: Kelm = createNamespace();
-export {
-  core,
-  index,
-  search,
-  translation,
-  exports,
-  order,
-  message,
-  erp,
-  geoSearch,
-  cloud,
-  pins,
-  Color,
-  RequestError,
-};
 export type { RequestOptions, Params, ParamValue } from './core.ts';
 export type { IndexListing, IndexNode } from './indexService.ts';
 export type { SearchAnswer, AutoCompletionAnswer } from './search.ts';
