@@ -6,6 +6,7 @@ import { createLoadingDialog, type WaitingOptions } from './LoadingDialog.ts';
 import { Logger } from './Logger.ts';
 import { screens } from './Screen.ts';
 import { loadTemplate, render } from './templates.ts';
+import { outerHeight, outerWidth } from './dom.ts';
 
 /**
  * Modal dialogs on Bootstrap's modal: a title bar, a body holding a message or a hosted screen,
@@ -191,17 +192,6 @@ function plainText(options: MergedOptions): string {
     message = parsed.body.textContent ?? '';
   }
   return options.title ? `${options.title}\n\n${message}` : message;
-}
-
-function outerHeight(element: Element | null): number {
-  const height = element instanceof HTMLElement ? element.offsetHeight : 0;
-  return height > 0 ? height : 2;
-}
-
-function outerWidthWithMargins(element: Element | null): number {
-  if (!(element instanceof HTMLElement)) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetWidth + (parseFloat(style.marginLeft) || 0) + (parseFloat(style.marginRight) || 0);
 }
 
 function contentWidth(element: HTMLElement): number {
@@ -460,12 +450,12 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       const content = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_background');
       const header = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_header');
       const body = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_body');
-      const headerHeight = outerHeight(header);
-      const footerHeight = outerHeight(element.querySelector('.VRLAPPKit_Dialog_bottom'));
+      const headerHeight = outerHeight(header) || 2;
+      const footerHeight = outerHeight(element.querySelector('.VRLAPPKit_Dialog_bottom')) || 2;
       const title = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_title_text');
       if (header && title) {
         const close = header.querySelector('.VRLAPPKit_Dialog_close');
-        title.style.maxWidth = `${contentWidth(header) - outerWidthWithMargins(close)}px`;
+        title.style.maxWidth = `${contentWidth(header) - outerWidth(close)}px`;
       }
       if (center && content && body) {
         if (!record.options.sizeToContent) {

@@ -10,7 +10,8 @@ import { Dialog, type DialogModule } from './Dialog.ts';
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
-import { isShown, screens } from './Screen.ts';
+import { isShown } from './dom.ts';
+import { screens } from './Screen.ts';
 import { sharedOps } from './sharedOps.ts';
 import { subscriberTopics, topics } from './topics.ts';
 

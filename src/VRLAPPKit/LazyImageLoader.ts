@@ -1,3 +1,4 @@
+import { takesRoom } from './dom.ts';
 /**
  * Sets the pictures of list entries only once they are in view and the list has come to rest, so
  * a list of hundreds of entries requests only the pictures the user sees.
@@ -51,13 +52,6 @@ function setPicture(element: Element, options: UnveilOptions): void {
   element.classList.remove(UNVEIL);
 }
 
-/** Shown: it takes up room on the page. */
-function isShown(element: Element): boolean {
-  if (!element.isConnected) return false;
-  const box = element as HTMLElement;
-  return Boolean(box.offsetWidth || box.offsetHeight || element.getClientRects().length);
-}
-
 /**
  * Arms the elements: each gets its picture when it is in view of the container, at once for those
  * in view now and `delay` ms after scrolling stops for the others. Returns the same set.
@@ -90,7 +84,7 @@ export function unveil<T extends UnveilSet>(elements: T, options: UnveilOptions 
     if (Math.abs(scrollPosition() - recorded) > MOVING) return;
     const bottom = viewBottom();
     const visible = waiting.filter((element) => {
-      if (!isShown(element)) return false;
+      if (!takesRoom(element)) return false;
       const top = element.getBoundingClientRect().top + window.scrollY;
       return top > 0 && top < bottom + threshold;
     });

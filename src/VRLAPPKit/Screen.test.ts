@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './Logger.ts';
+import { topics } from './topics.ts';
 import {
   indexScreenModules,
   Screen,
@@ -57,6 +58,7 @@ class Busy extends Screen {
     this.listen(window, 'resize', () => this.seen.push('window resize'));
     this.setTimeout(() => this.seen.push('timeout'), 100);
     this.setInterval(() => this.seen.push('interval'), 50);
+    this.subscribe<string>('ScreenTest.topic', (_topic, message) => this.seen.push(`topic ${message}`));
   }
 }
 
@@ -227,19 +229,21 @@ describe('events', () => {
 });
 
 describe('destroy', () => {
-  it('releases listeners, timers and document events, and aborts the signal', async () => {
+  it('releases listeners, timers, topic subscriptions and document events, and aborts the signal', async () => {
     vi.useFakeTimers();
     const screen = await screens.display<Busy>(define(Busy), host);
     vi.advanceTimersByTime(60);
     window.dispatchEvent(new Event('resize'));
     screens.trigger('RESUME_APP');
-    expect(screen.seen).toEqual(['interval', 'window resize', 'resume']);
+    topics.publishSync('ScreenTest.topic', 'a');
+    expect(screen.seen).toEqual(['interval', 'window resize', 'resume', 'topic a']);
 
     screen.remove();
     vi.advanceTimersByTime(1000);
     window.dispatchEvent(new Event('resize'));
     expect(screens.trigger('RESUME_APP')).toBe(0);
-    expect(screen.seen).toHaveLength(3);
+    expect(topics.publishSync('ScreenTest.topic', 'b')).toBe(false);
+    expect(screen.seen).toHaveLength(4);
     expect(screen.signal.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,4 +1,5 @@
 import { Logger } from './Logger.ts';
+import { topics, type TopicListener } from './topics.ts';
 
 /**
  * The screen layer: named screens displayed into containers.
@@ -43,8 +44,8 @@ import { Logger } from './Logger.ts';
  *
  * Removing: `screen.remove()`, `screens.remove(element)`, `screens.empty(container)` or displaying
  * into the container runs the screen's `destroy()` step (screens displayed inside it first), then
- * releases its event maps, everything registered with `listen`, its timers (`this.setTimeout`,
- * `this.setInterval`) and aborts `this.signal`, and removes the root. A screen whose root leaves the
+ * releases its event maps, everything registered with `listen` or `subscribe`, its timers
+ * (`this.setTimeout`, `this.setInterval`) and aborts `this.signal`, and removes the root. A screen whose root leaves the
  * page by other means (a dialog element removed, markup replaced) is removed the same way.
  */
 
@@ -185,6 +186,15 @@ export abstract class Screen<D = Record<string, unknown>> {
     target.addEventListener(type, listener, { ...options, signal: this.signal });
   }
 
+  /** Subscribes to a topic (or a dotted prefix) until the screen is destroyed. */
+  subscribe<T = unknown>(topic: string, listener: TopicListener<T>): void {
+    if (this.destroyed) return;
+    const token = topics.subscribe<T>(topic, (name, message) => {
+      if (!this.destroyed) listener.call(this, name, message);
+    });
+    this.signal.addEventListener('abort', () => topics.unsubscribe(token), { once: true });
+  }
+
   /** A timer that is cleared when the screen is destroyed. */
   setTimeout(callback: () => void, ms?: number): number {
     const { timers, destroyed } = state(this);
@@ -293,16 +303,6 @@ const screenFiles = indexScreenModules(
 );
 const registered = new Map<string, ScreenClass>();
 const loading = new Map<string, Promise<ScreenClass>>();
-
-/** Shown on the page: in it, and neither it nor anything around it hidden. */
-export function isShown(element: Element): boolean {
-  if (!element.isConnected) return false;
-  for (let at: Element | null = element; at; at = at.parentElement) {
-    if (at instanceof HTMLElement && at.hidden) return false;
-    if (getComputedStyle(at).display === 'none') return false;
-  }
-  return true;
-}
 
 /** No screen of that name is part of this build. */
 export class ScreenNotFoundError extends Error {

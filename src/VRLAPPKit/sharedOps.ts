@@ -11,6 +11,7 @@ import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
 import { screens } from './Screen.ts';
 import { deepCopy, isPlainObject } from './settingsDocument.ts';
+import { takesRoom } from './dom.ts';
 
 // ---- colour brightness ----
 
@@ -148,12 +149,6 @@ function elements(value: ElementOrList): Element[] {
   return Array.from(value as ArrayLike<Element>);
 }
 
-/** Shown on the page: laid out with a size, as the eye sees it. */
-function isShown(element: Element | undefined): element is HTMLElement {
-  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
-  return Boolean(element.offsetWidth || element.offsetHeight || element.getClientRects().length);
-}
-
 /** Moves the main-menu highlight to the entry with this id. */
 function highlightMenuItem(id: string): void {
   document.querySelectorAll('.ViewMainMenuItem.active').forEach((item) => item.classList.remove('active'));
@@ -237,7 +232,7 @@ export function createSharedOps(dependencies: Partial<SharedOpsDependencies> = {
     scrollTop(scrollingContainer: ElementOrList, itemsContainer: ElementOrList, pos?: number | null): void {
       const scrollers = elements(scrollingContainer);
       const first = scrollers[0];
-      if (!isShown(first) || scrolling) return;
+      if (!takesRoom(first) || scrolling) return;
       scrolling = true;
       const current = first.scrollTop;
       let shift: number;

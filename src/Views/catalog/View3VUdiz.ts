@@ -6,18 +6,13 @@ import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { browserState, VIEW_3VUDIZ, type BreadcrumbTrail, type FilterBar } from './catalogState.ts';
 import type ViewIndexView from './ViewIndexView.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** The tab record's data, the tab controller's extra data and `tabController`. */
 export interface View3VUdizData {
   /** True: show the filter bar. */
   catalogsFilter?: boolean;
   [field: string]: unknown;
-}
-
-function outerHeight(element: HTMLElement | null): number {
-  if (!element) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 const hasMethods = <T>(screen: unknown, ...names: string[]): screen is T =>

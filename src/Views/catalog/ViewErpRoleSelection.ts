@@ -8,7 +8,7 @@ import { bindDialogButtons, saveSettings } from '../../VRLAPPKit/ERP.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { ErpDialogData } from './ViewErpLoginForm.ts';
-import { outerHeight } from './ViewKelmTableChangeVar.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** The index of the entry to mark: the stored group when the list has it, else the first. */
 export function activeIndex(groups: readonly ErpGroup[], activeName: string): number {

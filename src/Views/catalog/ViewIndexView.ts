@@ -9,7 +9,7 @@ import { ERP } from '../../VRLAPPKit/ERP.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { isShown, Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
@@ -28,6 +28,7 @@ import {
   type FilterBar,
   type ReturnRecord,
 } from './catalogState.ts';
+import { isShown } from '../../VRLAPPKit/dom.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
 

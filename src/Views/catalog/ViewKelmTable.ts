@@ -21,7 +21,8 @@ import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
-import ViewKelmTableChangeVar, { outerHeight } from './ViewKelmTableChangeVar.ts';
+import ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** One variable of the current table line. */
 export interface TableVariable {

@@ -5,6 +5,7 @@ import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { TableVariable } from './ViewKelmTable.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 export interface ChangeVariableData {
   obj: TableVariable;
@@ -45,13 +46,6 @@ export function sameValue(value: unknown, current: unknown): boolean {
   const b = numeric(current);
   if (Number.isFinite(a) && Number.isFinite(b)) return compareFloatingNumbers(a, b) === 0;
   return value === current;
-}
-
-/** An element's height with its margins; 0 for an absent one. */
-export function outerHeight(element: HTMLElement | null): number {
-  if (!element) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 /** The body of the dialog that changes one table variable. */

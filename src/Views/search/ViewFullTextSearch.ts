@@ -11,6 +11,7 @@ import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { BrowserListing, default as ViewIndexView } from '../catalog/ViewIndexView.ts';
 import type { SearchBarData } from './ViewSearchBar.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** What a search asks for; also the return record that the result browser gives back after a part. */
 export interface SearchOptions {
@@ -92,12 +93,6 @@ export function viewOf(data: FullTextSearchData | undefined): SearchView {
     createOptions: isRecord(source.createOptions) ? { ...source.createOptions } : undefined,
     scrollOffset: position(source.scrollOffset),
   };
-}
-
-function outerHeight(element: HTMLElement | null): number {
-  if (!element || element.hidden) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 /** Goes back as the user would, when the title bar offers a way back. */

@@ -18,6 +18,7 @@ import {
   type ScreenEventMap,
 } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 export const MAIN_DISPLAY = '.ViewMainDisplay';
 
@@ -151,12 +152,6 @@ function lowerAll(): void {
     for (const [low, high] of DEPTHS) layer.classList.replace(high, low);
     layer.removeAttribute('data-raised');
   });
-}
-
-function outerHeight(element: Element | null): number {
-  if (!(element instanceof HTMLElement)) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 /** The frame of the app: drawer, title bar and the main display. */

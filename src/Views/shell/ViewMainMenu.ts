@@ -8,6 +8,7 @@ import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from './ViewMain.ts';
 import { addressOf, openInAppBrowser, openSystemBrowser } from './ViewEmbeddedWebsite.ts';
+import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** The display data of a menu entry's screen; the menu itself reads the first four fields. */
 export interface MenuItemData {
@@ -70,12 +71,6 @@ function titleOf(item: MenuItem): string {
 export function startEntryId(lastShown: unknown, selected: unknown): string {
   if (typeof lastShown === 'string' && lastShown !== '') return lastShown;
   return typeof selected === 'string' ? selected : '';
-}
-
-function outerHeight(element: Element | null): number {
-  if (!(element instanceof HTMLElement) || element.hidden) return 0;
-  const style = getComputedStyle(element);
-  return element.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 /** The drawer's menu, built from `menu.order`, `menu.items` and `menu.selected`. */
