@@ -130,6 +130,12 @@ export function removeLastBackButton(data?: unknown): number {
   return backStack.length;
 }
 
+/** The entry the back button pops next (a copy), or undefined on an empty stack. */
+export function topBackButton(): Readonly<BackButtonEntry> | undefined {
+  const top = backStack[backStack.length - 1];
+  return top && { ...top };
+}
+
 /** Empties the stack and hides the back button; containers and callbacks are left alone. */
 export function resetBackButtons(): void {
   const buttons = backButtons();

@@ -6,16 +6,28 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import * as kitCore from '../../VRLAPPKit/kitCore.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { partVariant } from '../../VRLAPPKit/partVariant.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewKelmTable from './ViewKelmTable.ts';
 import { buildTitle, type table_data, type TableVariable } from './ViewKelmTable.ts';
 import type ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
+import type ViewPrj from './ViewPrj.ts';
 import { inRange, readNumber } from './ViewKelmTableChangeVar.ts';
 import { ERP } from '../../VRLAPPKit/ERP.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
+
+// The part screen's viewer; the table is the subject here.
+screens.register(
+  'View3D',
+  class extends Screen {
+    override create() {
+      return '<div class="View3DContainer"></div>';
+    }
+  },
+);
 
 const LENGTH: TableVariable = {
   order: 2,
@@ -97,10 +109,16 @@ beforeEach(() => {
   kitCore.addTitleCallback((title) => void titles.push(title));
   document.body.innerHTML =
     '<button class="ViewTitleBackButton"></button><div class="panel"></div><div class="dialogBody"></div>' +
+    '<main class="ViewMainDisplay"></main>' +
     '<button class="variableChangeApply"></button>';
+  // As the title bar does.
+  document
+    .querySelector('.ViewTitleBackButton')!
+    .addEventListener('click', () => void kitCore.removeLastBackButton());
 });
 
 afterEach(() => {
+  kitCore.resetBackButtons();
   screens.empty(document.body);
   vi.restoreAllMocks();
 });
@@ -252,37 +270,30 @@ describe('changing a variable', () => {
     expect(sentParams(net.last()).params).toEqual(expect.arrayContaining([['changevar', '']]));
   });
 
-  it('a failed change leaves the part screen and sends no variant change', async () => {
-    const table = await showTable();
-    const changed = await changedVariants();
-    const back = vi.fn();
-    document.querySelector('.ViewTitleBackButton')!.addEventListener('click', back);
-    answers.push(() => new HttpResponse(null, { status: 500 }));
-    screens.trigger('DO_UPDATE_KELM_TABLE', 'L', 12);
-    await vi.waitFor(() => expect(Dialog.showMessage).toHaveBeenCalled());
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(changed).toEqual([]);
-    expect(table.currentVarsettransfer).toBe('v1:');
-  });
-
   it.each([
-    [true, 'v2:'],
-    [false, 'v1:'],
+    ['renewed, then answered', true, [401], ['12', '12'], 'v2:', false],
+    ['renewed, then refused again', true, [401, 401], ['12', '12'], 'v1:', true],
+    ['not renewed', false, [401], ['12'], 'v1:', true],
   ])(
-    'a 401 with the ERP link on renews the session (renewed: %s) and asks again with the same change',
-    async (renewed, variant) => {
+    'a 401 with the ERP link on renews the session once: %s',
+    async (_case, renewed, statuses, sent, variant, failureShown) => {
       settings['appconfig.erp.enabled'] = true;
       const reconnect = vi
         .spyOn(ERP, 'tryReconnect')
         .mockImplementation(() => (renewed ? Promise.resolve() : Promise.reject(new Error('no session'))));
       const table = await showTable();
-      answers.push(() => new HttpResponse(null, { status: 401 }));
+      for (const status of statuses) answers.push(() => new HttpResponse(null, { status }));
       answers.push(() => HttpResponse.json(record('v2:')));
-      await table.updateTable('L', 12).catch(() => undefined);
+      const outcome = await table.updateTable('L', 12).then(
+        () => 'done',
+        () => 'failed',
+      );
+      expect(outcome).toBe(failureShown ? 'failed' : 'done');
       expect(reconnect).toHaveBeenCalledOnce();
       const changes = net.seen.slice(1).map((seen) => new URLSearchParams(seen.body).get('changeval'));
-      expect(changes).toEqual(renewed ? ['12', '12'] : ['12']);
+      expect(changes).toEqual(sent);
       expect(table.currentVarsettransfer).toBe(variant);
+      expect(vi.mocked(Dialog.showMessage).mock.calls.length > 0).toBe(failureShown);
     },
   );
 
@@ -300,6 +311,65 @@ describe('changing a variable', () => {
     await table.updateTable('L', 13);
     release();
     await first;
+    expect(table.currentVarsettransfer).toBe('v2:13');
+  });
+});
+
+describe('a failed request', () => {
+  const opener = vi.fn();
+
+  async function showPart() {
+    opener.mockReset();
+    const part = await screens.display<ViewPrj>('ViewPrj', '.ViewMainDisplay', {
+      prjPath: 'fasteners/iso4017.prj',
+      origin: 'View3VUdiz',
+      type: 'PRJ',
+      callbackOnDestroy: opener,
+    });
+    const table = screens.displayed('ViewKelmTable').at(-1) as ViewKelmTable;
+    await vi.waitFor(() => expect(table.lastRecord).not.toBeNull());
+    return { part, table };
+  }
+
+  const failing = () => new HttpResponse(null, { status: 500 });
+
+  it('of the table on the part screen leaves it through its entry, without a variant change', async () => {
+    const { part, table } = await showPart();
+    const changed = vi.fn();
+    const trigger = vi.spyOn(screens, 'trigger');
+    answers.push(failing);
+    await table.updateTable('L', 12).catch(changed);
+    expect(changed).toHaveBeenCalledOnce();
+    expect(opener).toHaveBeenCalledOnce();
+    expect(part.destroyed).toBe(true);
+    expect(Dialog.showMessage).toHaveBeenCalledOnce();
+    expect(trigger).not.toHaveBeenCalledWith('DO_VARIABLE_CHANGED', expect.anything());
+    expect(partVariant.varsettransfer).toBe('v1:');
+  });
+
+  it('leaves nothing while another entry lies over the part screen', async () => {
+    const { part, table } = await showPart();
+    const settingsScreen = document.createElement('div');
+    document.querySelector('.ViewMainDisplay')!.append(settingsScreen);
+    kitCore.setBackButton('ViewSettingsGoBackToPrjBackImage', settingsScreen, true);
+    answers.push(failing);
+    await table.updateTable('L', 12).catch(() => undefined);
+    expect(Dialog.showMessage).toHaveBeenCalledOnce();
+    expect(kitCore.topBackButton()?.container).toBe(settingsScreen);
+    expect([opener.mock.calls.length, part.destroyed, settingsScreen.isConnected]).toEqual([0, false, true]);
+  });
+
+  it('that a later request overtook leaves nothing and shows no failure', async () => {
+    const { part, table } = await showPart();
+    let release: () => void = () => undefined;
+    answers.push(() => new Promise<Response>((resolve) => (release = () => resolve(failing()))));
+    const first = table.updateTable('L', 12).catch(() => 'failed');
+    await vi.waitFor(() => expect(net.seen).toHaveLength(2));
+    await table.updateTable('L', 13);
+    release();
+    expect(await first).toBe('failed');
+    expect([opener.mock.calls.length, part.destroyed]).toEqual([0, false]);
+    expect(Dialog.showMessage).not.toHaveBeenCalled();
     expect(table.currentVarsettransfer).toBe('v2:13');
   });
 });

@@ -8,6 +8,8 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { ERP } from '../../VRLAPPKit/ERP.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
 import {
@@ -22,6 +24,7 @@ import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
+import type ViewPrj from './ViewPrj.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** One variable of the current table line. */
@@ -143,8 +146,14 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     DO_UPDATE_KELM_TABLE: this.onUpdateRequested,
   };
 
-  currentProjectPath = '';
-  currentVarsettransfer = '';
+  /** The part path of the display (kept by partVariant). */
+  get currentProjectPath(): string {
+    return partVariant.prjPath;
+  }
+  /** The current variant (kept by partVariant), replaced with every handled record. */
+  get currentVarsettransfer(): string {
+    return partVariant.varsettransfer;
+  }
   lastRecord: table_data | null = null;
   rows: TableVariable[] = [];
   tableRequestCallback?: (request: TableRequest) => TableRequest;
@@ -166,8 +175,10 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
   }
 
   override async postDisplay(data: KelmTableData): Promise<void> {
-    this.currentProjectPath = String(data?.prjPath ?? '');
-    this.currentVarsettransfer = String(data?.varsettransfer ?? '');
+    partVariant.update({
+      prjPath: String(data?.prjPath ?? ''),
+      varsettransfer: String(data?.varsettransfer ?? ''),
+    });
     this.lastRecord = null;
     this.listen(window, 'resize', () => this.resizeKelmTable());
     this.resizeKelmTable();
@@ -201,35 +212,55 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
 
   /** Asks for the table, optionally with one changed variable; resolves once the answer is shown. */
   updateTable(changevar?: unknown, changeval?: unknown): Promise<table_data | undefined> {
+    return this.askTable(changevar, changeval, true);
+  }
+
+  /** One request; a refused ERP session is renewed at most once (`mayRenew`) before giving up. */
+  private askTable(
+    changevar: unknown,
+    changeval: unknown,
+    mayRenew: boolean,
+  ): Promise<table_data | undefined> {
     const entry = Dialog.showLoadingDialog({ text: translation.zTR('Tabelle wird geladen...') });
-    const mident = Calling.calledViaUrl() ? String(Calling.getParams().mident ?? '') : '';
     let request: TableRequest = {
       path: this.currentProjectPath,
       varset: this.currentVarsettransfer,
       changeVarName: changevar === undefined || changevar === null ? '' : String(changevar),
       changeVarValue: changeval === undefined || changeval === null ? '' : String(changeval),
-      mident,
+      mident: partVariant.mident,
     };
     if (this.tableRequestCallback) request = this.tableRequestCallback(request);
     const number = ++this.sent;
+    // Only the latest request of a displayed table may change what the user sees.
+    const isCurrent = () => number === this.sent && !this.destroyed;
     return new Promise<table_data | undefined>((resolve, reject) => {
       const giveUp = (error: RequestError) => {
-        const back = document.querySelector<HTMLElement>('.ViewTitleBackButton');
-        back?.click();
+        if (!isCurrent()) {
+          Logger.warn('ViewKelmTable: an overtaken table request failed', error);
+          reject(error);
+          Dialog.hideLoadingDialog(entry);
+          return;
+        }
+        this.hostPartScreen()?.leave();
         reject(error);
         Dialog.hideLoadingDialog(entry);
         handleGenericAsyncFail(error);
       };
       const failed = (error: RequestError) => {
-        if (error.status !== 401 || !Config.getValueForKey<boolean>('appconfig.erp.enabled', false)) {
+        const erp = Config.getValueForKey<boolean>('appconfig.erp.enabled', false);
+        if (error.status !== 401 || !erp || !mayRenew) {
           giveUp(error);
           return;
         }
-        // The ERP session lapsed: renew it and ask again with the same change.
+        // The ERP session lapsed: renew it and ask once more with the same change.
         ERP.tryReconnect().then(
           () => {
             Dialog.hideLoadingDialog(entry);
-            this.updateTable(changevar, changeval).then(resolve, reject);
+            if (!isCurrent()) {
+              resolve(undefined);
+              return;
+            }
+            this.askTable(changevar, changeval, false).then(resolve, reject);
           },
           () => giveUp(error),
         );
@@ -239,7 +270,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
         .then((answer) => {
           try {
             // An answer overtaken by a later request would show an older variant.
-            if (number !== this.sent || this.destroyed) {
+            if (!isCurrent()) {
               resolve(undefined);
               return;
             }
@@ -257,10 +288,15 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     });
   }
 
+  /** The part screen this table stands in, if any. */
+  private hostPartScreen(): ViewPrj | undefined {
+    return screens.displayed('ViewPrj').find((screen) => screen.el.contains(this.el)) as ViewPrj | undefined;
+  }
+
   handleTableInfoAsyncSuccess(record: table_data): void {
     const found = record?.index;
     if (!found) return;
-    this.currentVarsettransfer = String(found.varsettransfer ?? '');
+    partVariant.update({ varsettransfer: String(found.varsettransfer ?? '') });
     this.lastRecord = record;
     const params = Calling.calledViaUrl() ? Calling.getParams() : null;
     const launchTitle = params && typeof params.title_text === 'string' ? params.title_text : '';
@@ -353,11 +389,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
       title: translation.zTR('CAD Modell per E-Mail'),
       view: {
         name: 'ViewOrder',
-        data: {
-          prjPath: this.currentProjectPath,
-          varsettransfer: this.currentVarsettransfer,
-          cadModellNB: found.NB ?? '',
-        },
+        data: { cadModellNB: found.NB ?? '' },
       },
       buttons: [
         { type: 'cancel', text: translation.zTR('Abbrechen') },

@@ -8,6 +8,7 @@ import { Appirater } from '../../VRLAPPKit/Appirater.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
@@ -101,11 +102,13 @@ afterEach(() => {
   okCallback = undefined;
 });
 
-const DATA = { prjPath: 'norm/din/din912.prj', varsettransfer: 'L=20', cadModellNB: 'DIN 912 M6' };
+const PART = { prjPath: 'norm/din/din912.prj', varsettransfer: 'L=20' };
 
-async function open(data: object = DATA) {
+/** Opens the form for the part the part screen shows. */
+async function open(part: Partial<typeof PART & { mident: string }> = PART, cadModellNB = 'DIN 912 M6') {
+  partVariant.set(part);
   const screen = await screens.display<ViewOrder>('ViewOrder', '.VRLAPPKit_Dialog_body', {
-    ...data,
+    cadModellNB,
     calledFromDialogId: 7,
   });
   await vi.waitFor(() => expect(document.querySelectorAll('#cad_format option').length).toBeGreaterThan(1));
@@ -152,7 +155,10 @@ describe('opening', () => {
   it('keeps OK disabled while the list is loading, and when the list fails', async () => {
     let fail!: (error: Error) => void;
     vi.mocked(sharedOps.getCadFormatListAsync).mockReturnValue(new Promise((_ok, no) => (fail = no)));
-    await screens.display('ViewOrder', '.VRLAPPKit_Dialog_body', { ...DATA, calledFromDialogId: 7 });
+    await screens.display('ViewOrder', '.VRLAPPKit_Dialog_body', {
+      cadModellNB: 'DIN 912 M6',
+      calledFromDialogId: 7,
+    });
     expect($('#cad_format').textContent).toContain('Wird geladen...');
     expect(okDisabled()).toBe(true);
     expect(shown('.ViewOrderNoFormat')).toBe(true);
@@ -175,7 +181,7 @@ describe('opening', () => {
 
   it('starts with "Bitte auswählen" when no format is saved, a name is shown as text', async () => {
     user['appconfig.cadIntern'] = '';
-    await open({ ...DATA, cadModellNB: '<b>M6</b>' });
+    await open(PART, '<b>M6</b>');
     const first = $<HTMLOptionElement>('#cad_format option');
     expect([first.value, first.textContent, first.selected]).toEqual(['', 'Bitte auswählen', true]);
     expect(okDisabled()).toBe(true);
@@ -327,7 +333,7 @@ describe('the order', () => {
   ])('user with %s; a path without "/" is the firm', async (_case, first, last, expected) => {
     user['appconfig.firstname'] = first;
     user['appconfig.lastname'] = last;
-    await open({ ...DATA, prjPath: 'single.prj' });
+    await open({ ...PART, prjPath: 'single.prj' });
     const sent = await sendOrder();
     expect(sent.get('user')).toBe(expected);
     expect(sent.get('firm')).toBe('single.prj');
@@ -348,13 +354,12 @@ describe('the order', () => {
 
   it('takes the launch prefills and a launched mident without asking the server', async () => {
     launch = {
-      mident: 'URL-MIDENT',
       order_street: 'Launchweg 5',
       order_firm: 'Launch AG',
       order_server_type: 'url_type',
       order_additionalparams: 'extra=1&email=elsewhere@example.org&part=OTHER',
     };
-    await open();
+    await open({ ...PART, mident: 'URL-MIDENT' });
     const sent = await sendOrder();
     // Extra parameters from a launch never redirect the order away from what the form shows.
     expect(sent.get('email')).not.toBe('elsewhere@example.org');

@@ -8,16 +8,18 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { mayBeTranslate, validateEmail } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { catalogOf, partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 
-/** The display data the parameter table hands over; the dialog adds `calledFromDialogId`. */
+/**
+ * The display data the parameter table hands over; the dialog adds `calledFromDialogId`. The part
+ * and its variant are the ones partVariant holds.
+ */
 export interface OrderViewData {
-  prjPath: string;
-  varsettransfer?: string;
   cadModellNB?: string;
   calledFromDialogId?: number;
 }
@@ -61,8 +63,6 @@ const PREFS = 'appconfig.orderPreferences.';
 const ORDER_OWN_FIELDS = new Set(['part', 'email', 'format', 'cgiaction', 'ccode', 'partcode', 'language']);
 
 // Kept for the run, shared by every opening.
-let currentPath = '';
-let currentVarsettransfer = '';
 let formatList: CadFormatEntry[] | null = null;
 let combinationViewList: CombinationView[] | null = null;
 let offer2D = false;
@@ -140,8 +140,6 @@ export default class ViewOrder extends Screen<OrderViewData> {
   }
 
   override postDisplay(data: OrderViewData) {
-    currentPath = data.prjPath ?? '';
-    currentVarsettransfer = data.varsettransfer ?? '';
     if (data.calledFromDialogId !== undefined) {
       Dialog.setOKCallback(data.calledFromDialogId, () => this._order());
     }
@@ -248,8 +246,7 @@ export default class ViewOrder extends Screen<OrderViewData> {
     if (fields.lastname !== '') user += ` ${fields.lastname}`;
     fields.user = user;
     fields.userfirm = fields.firm!;
-    const slash = currentPath.indexOf('/');
-    fields.firm = slash < 0 ? currentPath : currentPath.slice(0, slash);
+    fields.firm = catalogOf(partVariant.prjPath);
 
     if (this.chosenRadio() === 'combinationView') {
       fields.PreferSupplierView = this.isChecked('#producerSpecific') ? 1 : 0;
@@ -285,10 +282,8 @@ export default class ViewOrder extends Screen<OrderViewData> {
     const fields = this.orderFields(formats);
     this.setOrderPreferencesFor2DViews();
     const format = formats.join(',');
-    const path = currentPath;
-    const varsettransfer = currentVarsettransfer;
+    const { prjPath: path, varsettransfer, mident: launchedMident } = partVariant.current();
 
-    const launchedMident = launchParam('mident');
     const chain = (
       launchedMident !== ''
         ? Promise.resolve(launchedMident)

@@ -5,11 +5,11 @@ import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { getLastTitle, removeLastBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
 import {
-  currentPart,
   deepLink,
   getShareContentCallback,
   MAX_DEEPLINK_LENGTH,
@@ -140,7 +140,7 @@ describe('variant and viewer switch', () => {
     const part = await openPart({ prjPath: 'a/b.prj', type: 'PRJ' });
     publish({ index: { varsettransfer: '{D=8}' } });
     publish({ index: null });
-    expect(currentPart().varsettransfer).toBe('{D=8}');
+    expect(partVariant.varsettransfer).toBe('{D=8}');
 
     part.$<HTMLElement>('.View3DTo2DButton')!.click();
     await vi.waitFor(() =>
@@ -149,13 +149,25 @@ describe('variant and viewer switch', () => {
     expect(part.$<HTMLElement>('.View3DContainer')!.style.display).toBe('none');
     const regenerate = part.$<HTMLElement>('.ViewKelmTable_regenerateButton')!;
     expect([regenerate.textContent, regenerate.dataset.showin2d]).toEqual(['Ansicht neu laden', 'false']);
-    expect(currentPart().viewer).toBe('2D');
 
     part.$<HTMLElement>('.View2DBackTo3dButton')!.click();
     expect(part.$('.View2DContainer')).toBeNull();
     expect(part.$<HTMLElement>('.View3DContainer')!.style.display).not.toBe('none');
     expect([regenerate.textContent, regenerate.style.visibility]).toEqual(['Generiere Vorschau', 'visible']);
     expect(part.$<HTMLElement>('.ViewKelmTable_geoSearch3DButton')!.style.display).toBe('');
+  });
+});
+
+describe('table topic', () => {
+  it('is heard only while a part screen is displayed', async () => {
+    publish({ index: { varsettransfer: 'before' } });
+    expect(partVariant.varsettransfer).not.toBe('before');
+    const part = await openPart({ prjPath: 'a/b.prj', type: 'PRJ' });
+    publish({ index: { varsettransfer: 'while' } });
+    expect(partVariant.current()).toMatchObject({ prjPath: 'a/b.prj', varsettransfer: 'while' });
+    part.remove();
+    publish({ index: { varsettransfer: 'after' } });
+    expect(partVariant.varsettransfer).toBe('while');
   });
 });
 

@@ -4,11 +4,18 @@ import { translation } from '../../kelm/translation.ts';
 import { App } from '../../VRLAPPKit/App.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
-import { getLastTitle, setBackButton, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
+import {
+  getLastTitle,
+  removeLastBackButton,
+  setBackButton,
+  topBackButton,
+  type BackButtonCallback,
+} from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { catalogOf, partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, ScreenNotFoundError, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
 
 /** The display data of the part screen. */
 export interface ProjectViewData {
@@ -88,12 +95,10 @@ export const shareSeam = {
   },
 };
 
-// Lives for the app's run: the table topic, the variant and the last record outlive displays.
+// Lives for the app's run: the last record outlives displays. The part and its variant are kept by
+// partVariant.
 const run = {
   lastData: {} as ProjectViewData,
-  partPath: '',
-  mident: '',
-  varsettransfer: '',
   lastRecord: null as TableRecord | null,
   current: '3D' as '3D' | '2D',
   viewer3d: null as Viewer | null,
@@ -105,13 +110,7 @@ export function onTableDataChanged(_topic: string, record: TableRecord | null | 
   if (!record || typeof record !== 'object') return;
   run.lastRecord = record;
   const variant = record.index?.varsettransfer;
-  if (typeof variant === 'string') run.varsettransfer = variant;
-}
-topics.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, onTableDataChanged);
-
-/** The part path and variant the part screen works with now. */
-export function currentPart(): { prjPath: string; varsettransfer: string; viewer: '3D' | '2D' } {
-  return { prjPath: run.partPath, varsettransfer: run.varsettransfer, viewer: run.current };
+  if (typeof variant === 'string') partVariant.update({ varsettransfer: variant });
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -119,12 +118,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** NOCAD and DATABASE parts have no 3D data. */
 export function viewerFor(type: unknown): 'View3D' | 'View2D' {
   return type === 'NOCAD' || type === 'DATABASE' ? 'View2D' : 'View3D';
-}
-
-/** The catalog of a part path: up to its first "/". */
-export function catalogOf(path: string): string {
-  const at = path.indexOf('/');
-  return at < 0 ? path : path.slice(0, at);
 }
 
 /** Texts over 10 characters become their first 7 and "...". */
@@ -177,7 +170,7 @@ export function placeholderValues(
 /** The content the share module sends for the picked target; empty when a part of it failed. */
 export async function getShareContentCallback(target: string): Promise<ShareContent> {
   const viewer = run.current === '2D' ? run.viewer2d : run.viewer3d;
-  const path = run.partPath;
+  const { prjPath: path, varsettransfer, mident: launchedMident } = partVariant.current();
   const catalog = catalogOf(path);
   try {
     const [image, mident, texts] = await Promise.all([
@@ -185,8 +178,8 @@ export async function getShareContentCallback(target: string): Promise<ShareCont
         ? viewer.makeScreenshotAsync()
         : Promise.reject(new Error('no viewer to take a picture of')),
       Calling.calledViaUrl()
-        ? Promise.resolve(text(Calling.getParams().mident))
-        : Promise.resolve(index.getMIdentAsync({ path, varsettransfer: run.varsettransfer })),
+        ? Promise.resolve(launchedMident)
+        : Promise.resolve(index.getMIdentAsync({ path, varsettransfer })),
       shareSeam.load().then((share) => {
         if (!share) throw new Error('no share module');
         return share.getSharingTemplatesAsync(catalog, target);
@@ -252,19 +245,20 @@ export default class ViewPrj extends Screen<ProjectViewData> {
 
   override async postDisplay(given: ProjectViewData): Promise<void> {
     const data: ProjectViewData = given && typeof given === 'object' ? given : {};
-    const keptPath = run.partPath;
+    // Subscribed before the table asks for its first record.
+    this.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, onTableDataChanged);
     run.lastData = data;
-    run.partPath = text(data.prjPath) || keptPath;
-    run.mident = '';
+    let prjPath = text(data.prjPath) || partVariant.prjPath;
+    let mident = '';
     this.showTableFlag = true;
     if (Calling.calledViaUrl()) {
       const params = Calling.getParams();
-      run.partPath = text(params.prjpath);
-      run.mident = text(params.mident);
+      prjPath = text(params.prjpath);
+      mident = text(params.mident);
       this.showTableFlag = !params._usedefaultview;
     }
-    run.varsettransfer = text(data.varsettransfer);
-    App.lastPrjPathForUseCase = run.partPath;
+    partVariant.set({ prjPath, varsettransfer: text(data.varsettransfer), mident });
+    App.lastPrjPathForUseCase = prjPath;
 
     if (typeof data.callbackOnDestroy === 'function') {
       setBackButton(
@@ -298,8 +292,8 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     this.setOpen(true);
     try {
       await screens.display('ViewKelmTable', panel, {
-        prjPath: run.partPath,
-        varsettransfer: run.varsettransfer,
+        prjPath: partVariant.prjPath,
+        varsettransfer: partVariant.varsettransfer,
         origin: data.origin,
         type: data.type,
       });
@@ -312,22 +306,11 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     const area = this.$(CONTENT_CONTAINER)!;
     const name = viewerFor(data.type);
     run.current = name === 'View2D' ? '2D' : '3D';
+    const { prjPath, varsettransfer, mident } = partVariant.current();
     const viewerData: ViewerViewData =
       name === 'View2D'
-        ? {
-            prjPath: run.partPath,
-            varsettransfer: run.varsettransfer,
-            mident: run.mident,
-            noCad: true,
-            type: data.type,
-          }
-        : {
-            prjPath: run.partPath,
-            varsettransfer: run.varsettransfer,
-            mident: run.mident,
-            origin: data.origin,
-            type: data.type,
-          };
+        ? { prjPath, varsettransfer, mident, noCad: true, type: data.type }
+        : { prjPath, varsettransfer, mident, origin: data.origin, type: data.type };
     try {
       const viewer = await screens.display<Viewer>(name, area, viewerData);
       if (name === 'View2D') run.viewer2d = viewer;
@@ -344,7 +327,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     const picture = document.createElement('img');
     picture.className = 'ViewPrjPreview';
     picture.alt = '';
-    picture.src = index.getPregeneratedPreviewUrl(run.partPath);
+    picture.src = index.getPregeneratedPreviewUrl(partVariant.prjPath);
     area.replaceChildren(picture);
   }
 
@@ -412,6 +395,17 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     document.querySelector<HTMLElement>('.ViewTitleBackButton')?.click();
   }
 
+  /**
+   * Leaves the part screen through the back-button entry that a part screen made, as its back
+   * button would. Nothing happens while another entry (the settings over the part) lies on top,
+   * or when no part screen made one: the failure must not close a screen it does not own.
+   */
+  leave(): boolean {
+    if (this.destroyed || !(topBackButton()?.container instanceof ViewPrj)) return false;
+    removeLastBackButton();
+    return true;
+  }
+
   private onShare(): void {
     void shareSeam
       .load()
@@ -445,7 +439,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       .display<Viewer>(
         'View2D',
         area,
-        { prjPath: run.partPath, varsettransfer: run.varsettransfer },
+        { prjPath: partVariant.prjPath, varsettransfer: partVariant.varsettransfer },
         { empty: false },
       )
       .then((viewer) => (run.viewer2d = viewer))
@@ -465,8 +459,8 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     run.current = '3D';
     screens
       .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
-        prjPath: run.partPath,
-        varsettransfer: run.varsettransfer,
+        prjPath: partVariant.prjPath,
+        varsettransfer: partVariant.varsettransfer,
       })
       .then((viewer) => (run.viewer3d = viewer))
       .catch((error: unknown) => {
