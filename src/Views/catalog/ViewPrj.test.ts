@@ -11,6 +11,7 @@ import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
 import {
   deepLink,
+  fillPlaceholders,
   getShareContentCallback,
   MAX_DEEPLINK_LENGTH,
   shareSeam,
@@ -246,7 +247,7 @@ describe('share', () => {
       '%nb_short% %NT_SHORT% [%NN%] %Lina% %GOOGLE_PLAY% %APPLE_APP_STORE% %user_hashtags% %SUPPLIER_HASHTAGS% %QVIA_DEEPLINK%';
     const content = await getShareContentCallback('twitter');
     const url =
-      'http://b2b.partsportal.example.com/portal/portal/b2b/CAD+CATALOGS?info=bolts/din/912.prj&varset=MI%20D$&';
+      'http://b2b.partsportal.example.com/portal/portal/b2b/CAD+CATALOGS?info=bolts/din/912.prj&varset=MI%20D%24%26';
     expect(content).toEqual({
       image: 'data:image/png;base64,View3D',
       url,
@@ -266,6 +267,27 @@ describe('share', () => {
       Promise.reject(new Error('500')) as ReturnType<typeof index.getMIdentAsync>,
     );
     expect(await getShareContentCallback('mail')).toEqual({});
+  });
+
+  it.each([
+    ['a&b=1/c#d.prj', 'x+y&z', 'info=a%26b%3D1/c%23d.prj&varset=x%2By%26z'],
+    ['p/q 100%.prj', '{L=40;D=8}', 'info=p/q%20100%25.prj&varset=%7BL%3D40%3BD%3D8%7D'],
+  ])('puts path %j and identification %j in as query values', (path, mident, query) => {
+    const link = new URL(deepLink('b2b', path, mident));
+    expect(link.search).toBe(`?${query}`);
+    expect([link.searchParams.get('info'), link.searchParams.get('varset')]).toEqual([path, mident]);
+  });
+
+  it('fills placeholders in one pass: a value holding a placeholder stays as it is', () => {
+    const values: [string, string][] = [
+      ['%NB%', '%LINA% 100%'],
+      ['%NB_SHORT%', 'short'],
+      ['%LINA%', 'L'],
+      ['%QVIA_DEEPLINK%', 'http://x/?a=%NB%'],
+    ];
+    expect(fillPlaceholders('%nb% | %NB_SHORT% | %LINA% | %QVIA_DEEPLINK% | %NB', values)).toBe(
+      '%LINA% 100% | short | L | http://x/?a=%NB% | %NB',
+    );
   });
 
   it('keeps the identification only while the link stays within the limit', () => {

@@ -125,23 +125,33 @@ export function shortened(value: string): string {
   return value.length > 10 ? `${value.slice(0, 7)}...` : value;
 }
 
-/** The parts portal's address of a part; the identification goes with it while the link stays short enough. */
+/** A text as a query value: "&", "#", "+", "=" and "%" are encoded; "/" may stay, as in any query. */
+const queryValue = (value: string) => encodeURIComponent(value).replace(/%2F/g, '/');
+
+/**
+ * The parts portal's address of a part; the identification goes with it while the link stays short
+ * enough. Both go in as query values, so nothing in them can end a value early or add a parameter.
+ */
 export function deepLink(portal: string, path: string, mident: string): string {
   const name = portal || 'b2b';
-  const link = `http://${name}.${PARTS_PORTAL_DOMAIN}/portal/portal/${name}/CAD+CATALOGS?info=${path}`;
-  const full = `${link}&varset=${encodeURI(mident)}`;
+  const link = `http://${name}.${PARTS_PORTAL_DOMAIN}/portal/portal/${name}/CAD+CATALOGS?info=${queryValue(path)}`;
+  const full = `${link}&varset=${queryValue(mident)}`;
   return full.length <= MAX_DEEPLINK_LENGTH ? full : link;
 }
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Replaces each placeholder at every occurrence, in any letter case; values go in literally. */
+/**
+ * Replaces each placeholder at every occurrence, in any letter case, in one pass: a value that
+ * itself holds a placeholder (a server's part name) goes in literally and is not expanded again.
+ */
 export function fillPlaceholders(body: string, values: readonly (readonly [string, string])[]): string {
-  let result = body;
-  for (const [placeholder, value] of values) {
-    result = result.replace(new RegExp(escapeRegExp(placeholder), 'gi'), () => value);
-  }
-  return result;
+  if (values.length === 0) return body;
+  const byName = new Map(values.map(([placeholder, value]) => [placeholder.toUpperCase(), value]));
+  // Longest first, so that no placeholder is taken for the start of a longer one.
+  const names = values.map(([placeholder]) => placeholder).sort((a, b) => b.length - a.length);
+  const pattern = new RegExp(names.map(escapeRegExp).join('|'), 'gi');
+  return body.replace(pattern, (found) => byName.get(found.toUpperCase()) ?? found);
 }
 
 /** The placeholders of the share text, in the order they are replaced. */
