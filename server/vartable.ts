@@ -130,6 +130,8 @@ export interface TableRecord {
     NT: string;
     varsettransfer: string;
     imgbasepath: string;
+    /** ERP state picture id of the part, while an ERP session stands. */
+    erpstate?: string;
     line: { nr: number; values: Record<string, TableVariable> };
   };
 }

@@ -91,14 +91,16 @@ describe('/service/login', () => {
     for (const node of tinted.index.nodes) expect(node.iconColor).toMatch(/^#[0-9a-f]{6}$/);
 
     const table = (await (await c.table(SCREW)).json()) as {
-      index: { line: { values: Record<string, { values: { erpstate?: string }[] }> } };
+      index: { erpstate?: string; line: { values: Record<string, { values: { erpstate?: string }[] }> } };
     };
+    expect(table.index.erpstate).toMatch(/^[123]$/);
     const entries = Object.values(table.index.line.values).flatMap((v) => v.values);
     expect(entries.length).toBeGreaterThan(0);
     for (const entry of entries) expect(entry.erpstate).toMatch(/^[123]$/);
 
     await c.login('logout');
     const after = (await (await c.table(SCREW)).json()) as typeof table;
+    expect(after.index).not.toHaveProperty('erpstate');
     expect(Object.values(after.index.line.values).flatMap((v) => v.values)).not.toContainEqual(
       expect.objectContaining({ erpstate: expect.anything() }),
     );

@@ -80,7 +80,9 @@ function overlayListing(listing: IndexListing, session: Session): void {
 }
 
 function overlayTable(record: TableRecord, session: Session): void {
-  const values = record.index?.line?.values;
+  if (!record.index) return;
+  record.index.erpstate = stateOf(`${record.index.path}\u0000${record.index.varsettransfer}`, session.group);
+  const values = record.index.line?.values;
   if (!values) return;
   for (const [name, variable] of Object.entries(values)) {
     if (!Array.isArray(variable.values) || variable.values.length === 0) continue;

@@ -171,6 +171,26 @@ describe('table rows and title', () => {
     expect(buildTitle(pattern, record('x').index!)).toBe(title);
   });
 
+  it.each([
+    [true, '2', 'http://catalog.test/FileService/ErpStateImage?imageId=2'],
+    [true, '1&x=<b>', 'http://catalog.test/FileService/ErpStateImage?imageId=1%26x%3D%3Cb%3E'],
+    [false, '2', null],
+    [true, undefined, null],
+  ])('with the ERP link %s and state %j the title shows the picture %j', async (erp, erpstate, picture) => {
+    settings['appconfig.erp.enabled'] = erp;
+    const heading = document.createElement('h1');
+    heading.className = 'ViewTitle-title-text';
+    document.body.append(heading);
+    // As the title bar does: the title as text.
+    kitCore.addTitleCallback((title) => void (heading.textContent = title));
+    answers.push(() => HttpResponse.json({ index: { ...record('v').index, erpstate } }));
+    await showTable();
+    const shown = heading.querySelector<HTMLImageElement>('img.ViewTitleImage');
+    expect(shown?.src ?? null).toBe(picture);
+    expect(heading.textContent).toBe(picture ? ' ISO 4017 ' : 'ISO 4017 ');
+    expect(heading.querySelectorAll('*')).toHaveLength(picture ? 1 : 0);
+  });
+
   it('shows a line without values as a problem, never server markup as markup', async () => {
     answers.push(() => HttpResponse.json(record('v', null)));
     await showTable();

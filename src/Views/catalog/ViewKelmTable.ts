@@ -1,4 +1,5 @@
 import './ViewKelmTable.css';
+import { core } from '../../kelm/core.ts';
 import { index } from '../../kelm/indexService.ts';
 import type { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -66,7 +67,7 @@ export interface table_data {
     NT?: string;
     varsettransfer?: string;
     imgbasepath?: string;
-    erpstate?: string;
+    erpstate?: string | number;
     line?: { nr?: number; values?: Record<string, TableVariable> | null };
   } | null;
 }
@@ -129,6 +130,23 @@ function stateClass(variable: TableVariable): string {
 
 const setting = <T>(key: string, fallback: T, system = false): T =>
   Config.getValueForKey<T>(key, fallback, system);
+const erpEnabled = (): boolean => Boolean(setting('appconfig.erp.enabled', false));
+
+/** The address of an ERP state picture; the id goes in as a query value. */
+export function erpStateImageUrl(erpstate: string): string {
+  return `${core.getServiceBaseUrl()}/FileService/ErpStateImage?imageId=${encodeURIComponent(erpstate)}`;
+}
+
+/** Puts the part's ERP state picture and a blank in front of the title text shown now. */
+function showErpState(erpstate: string): void {
+  for (const title of document.querySelectorAll('.ViewTitle-title-text')) {
+    const picture = document.createElement('img');
+    picture.className = 'ViewTitleImage';
+    picture.alt = '';
+    picture.src = erpStateImageUrl(erpstate);
+    title.prepend(picture, ' ');
+  }
+}
 // Shipped switches may be written as the text "true".
 const switchOn = (key: string): boolean => {
   const value = setting<unknown>(key, true);
@@ -247,8 +265,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
         handleGenericAsyncFail(error);
       };
       const failed = (error: RequestError) => {
-        const erp = Config.getValueForKey<boolean>('appconfig.erp.enabled', false);
-        if (error.status !== 401 || !erp || !mayRenew) {
+        if (error.status !== 401 || !erpEnabled() || !mayRenew) {
           giveUp(error);
           return;
         }
@@ -300,7 +317,12 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     this.lastRecord = record;
     const params = Calling.calledViaUrl() ? Calling.getParams() : null;
     const launchTitle = params && typeof params.title_text === 'string' ? params.title_text : '';
+    // The title bar writes the title as text; the picture is added in front of it afterwards.
     setTitle(launchTitle || buildTitle(setting('appconfig.titlePattern', '$NB'), found));
+    const erpstate = found.erpstate;
+    if (erpEnabled() && (typeof erpstate === 'string' || typeof erpstate === 'number') && erpstate !== '') {
+      showErpState(String(erpstate));
+    }
     const values = found.line?.values;
     this.rows = visibleRows(values);
     const content = this.$('.ViewKelmTable-content');
