@@ -160,7 +160,10 @@ describe('table rows and title', () => {
       name: 'ViewChangeVariable',
       data: { obj: { varname: 'L', imgbasepath: 'http://catalog.test/img' } },
     });
-    expect(options.buttons?.[1]).toMatchObject({ type: 'ok', domClass: 'variableChangeApply' });
+    expect(options.buttons?.[1]).toMatchObject({
+      type: 'ok',
+      domClass: expect.stringContaining('variableChangeApply'),
+    });
   });
 
   it.each([

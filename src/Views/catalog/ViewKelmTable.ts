@@ -102,6 +102,9 @@ const preferredOnly = () =>
     'Die von Ihnen geöffnete Tabelle enthält nur Zeilen, die nicht Ihrer aktuellen Vorzugsreihe entsprechen. Sie können die Vorzugsreihe deaktivieren, um alle Tabellenzeilen sichtbar zu machen. \\n',
   );
 const TOKENS = ['LINA', 'NB', 'NN', 'NT'] as const;
+// The dialog's own looks of its two buttons: the OK button is the primary action.
+const CANCEL_BUTTON = 'VRLAPPKit_Dialog_cancelButton';
+const ACCEPT_BUTTON = 'VRLAPPKit_Dialog_acceptButton VRLAPPKitButton-primary';
 const READ_ONLY = new Set(['fixed', 'finished']);
 
 /** The title from the pattern: each token it contains, in the fixed order, with a blank after it. */
@@ -372,8 +375,8 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
       title: String(variable.varname ?? ''),
       view: { name: 'ViewChangeVariable', data: { obj } },
       buttons: [
-        { type: 'cancel', text: translation.zTR('Abbrechen') },
-        { type: 'ok', text: translation.zTR('Anwenden'), domClass: 'variableChangeApply' },
+        { type: 'cancel', text: translation.zTR('Abbrechen'), domClass: CANCEL_BUTTON },
+        { type: 'ok', text: translation.zTR('Anwenden'), domClass: `${ACCEPT_BUTTON} variableChangeApply` },
       ],
     });
   }
@@ -414,8 +417,12 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
         data: { cadModellNB: found.NB ?? '' },
       },
       buttons: [
-        { type: 'cancel', text: translation.zTR('Abbrechen') },
-        { type: 'ok', text: translation.zTR('CAD Modell per E-Mail'), domClass: 'orderApplyButton' },
+        { type: 'cancel', text: translation.zTR('Abbrechen'), domClass: CANCEL_BUTTON },
+        {
+          type: 'ok',
+          text: translation.zTR('CAD Modell per E-Mail'),
+          domClass: `${ACCEPT_BUTTON} orderApplyButton`,
+        },
       ],
     });
   }
