@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { listOutbox } from '../../server/routes/order.ts';
-import { fillUserSettings, openScrew } from './screw.ts';
+import { chooseThread, fillUserSettings, openScrew } from './screw.ts';
 
 const OUTBOX_DIR = new URL('../../server/var/', import.meta.url).pathname;
 
@@ -10,12 +10,7 @@ test('an order of the variant on the part screen reaches the outbox with the cho
 }) => {
   const email = `order-${Date.now()}@example.com`;
   const table = await openScrew(page);
-  await table
-    .locator('.ViewKelmTableItem')
-    .filter({ hasText: /^\s*D Thread/ })
-    .click();
-  await page.locator('.ViewChangeVariableListItem').filter({ hasText: 'M10' }).click();
-  await page.locator('.variableChangeApply').click();
+  await chooseThread(table, 'M10');
   await expect(page.locator('.ViewTitle-title-text')).toContainText('M10');
 
   await fillUserSettings(page);

@@ -28,7 +28,8 @@ test('a part opens with its table panel, slides it away and goes back to the sam
   const handle = part.locator('.ViewPrjKelmTableContainerToggle');
   await handle.click();
   await expect(panel).toBeHidden();
-  await handle.click();
+  // The handle is drawn 36 px wide; a tap up to 44 px from the edge still reaches it.
+  await handle.click({ position: { x: 42, y: 24 } });
   await expect(panel).toBeVisible();
 
   await page.locator('.ViewTitleBackButton').click();

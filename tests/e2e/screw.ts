@@ -32,3 +32,14 @@ export async function fillUserSettings(page: Page): Promise<void> {
     }
   });
 }
+
+/** Changes the screw's thread in the change dialog of its table row. */
+export async function chooseThread(table: Locator, thread: string): Promise<void> {
+  const page = table.page();
+  await table
+    .locator('.ViewKelmTableItem')
+    .filter({ hasText: /^\s*D Thread/ })
+    .click();
+  await page.locator('.ViewChangeVariableListItem').filter({ hasText: thread }).click();
+  await page.locator('.variableChangeApply').click();
+}

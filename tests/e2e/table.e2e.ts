@@ -1,6 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { openStartedApp, type SettingsDoc } from './app.ts';
-import { fillUserSettings, openScrew } from './screw.ts';
+import { chooseThread, fillUserSettings, openScrew } from './screw.ts';
 
 // The parameter table in the part panel, against the stand-in server's demo catalog.
 
@@ -92,12 +92,7 @@ test('an ERP user sees the state picture before the title; a table that keeps re
     refused += 1;
     return route.fulfill({ status: 401, body: '' });
   });
-  await table
-    .locator('.ViewKelmTableItem')
-    .filter({ hasText: /^\s*D Thread/ })
-    .click();
-  await page.locator('.ViewChangeVariableListItem').filter({ hasText: 'M10' }).click();
-  await page.locator('.variableChangeApply').click();
+  await chooseThread(table, 'M10');
 
   await expect(page.locator('.VRLAPPKit_Dialog_ModalContainer.show .VRLAPPKit_Dialog_message')).toHaveText(
     'Login required, please check your ERP settings',
