@@ -3,7 +3,7 @@
 
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
 import { fileKindOf } from '../formats.ts';
-import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry.ts';
+import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry/shapes.ts';
 import { originOf, readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';

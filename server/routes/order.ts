@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findFormat, formatListXml, type CadFormat } from '../formats.ts';
-import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry.ts';
+import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry/shapes.ts';
 import { composeMail, isEmailAddress, oneLine, SERVICE_SENDER, type Attachment } from '../mail.ts';
 import { readParams } from '../params.ts';
 import type { RouteOptions } from '../context.ts';

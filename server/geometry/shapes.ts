@@ -3,10 +3,10 @@
 // viewer and orders), ASCII STL, and a DXF side view.
 
 import { Document, NodeIO } from '@gltf-transform/core';
-import type { Catalog } from './catalog.ts';
-import type { FileKind } from './formats.ts';
-import { langOf } from './i18n.ts';
-import type { PartTable, Variant } from './vartable.ts';
+import type { Catalog } from '../catalog.ts';
+import type { FileKind } from '../formats.ts';
+import { langOf } from '../i18n.ts';
+import type { PartTable, Variant } from '../vartable.ts';
 
 type Value = string | number;
 type Part = NonNullable<ReturnType<Catalog['part']>>;
