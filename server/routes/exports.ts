@@ -3,7 +3,9 @@
 
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
 import { fileKindOf } from '../formats.ts';
-import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry.ts';
+import { fileNameOf, writeModelFile } from '../geometry/files.ts';
+import { resolvePart } from '../geometry/part.ts';
+import { buildModel } from '../geometry/shapes.ts';
 import { originOf, readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';
