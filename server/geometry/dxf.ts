@@ -1,62 +1,70 @@
-// A DXF side view of a model: the outlines of its solids, looking along -z.
+// A DXF (R12) of a model's front view: edges, hidden edges, centre lines and dimensions, each on
+// a layer of its own.
 
-import { fmt, type Pt } from './mesh.ts';
+import { fmt } from './mesh.ts';
 import type { Model } from './shapes.ts';
+import { arcThrough, drawView, type LineKind } from './views.ts';
 
-/** Convex hull of points, counter-clockwise, without collinear points. */
-function hull(points: Pt[]): Pt[] {
-  const pts = [...points].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const cross = (o: Pt, a: Pt, b: Pt) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
-  const half = (list: Pt[]) => {
-    const out: Pt[] = [];
-    for (const p of list) {
-      while (out.length >= 2 && cross(out[out.length - 2]!, out[out.length - 1]!, p) <= 1e-9) out.pop();
-      out.push(p);
-    }
-    out.pop();
-    return out;
-  };
-  return [...half(pts), ...half(pts.reverse())];
-}
+const LAYER: Record<LineKind, string> = {
+  visible: 'OUTLINE',
+  hidden: 'HIDDEN',
+  center: 'CENTER',
+  dimension: 'DIMENSIONS',
+};
 
-/** Whether p lies in or on a counter-clockwise convex polygon. */
-function inside(p: Pt, polygon: Pt[]): boolean {
-  return polygon.every((a, i) => {
-    const b = polygon[(i + 1) % polygon.length]!;
-    return (b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0]) >= -1e-6;
-  });
-}
+const degrees = (radians: number): string => fmt((radians * 180) / Math.PI);
 
-/** The side view, looking along -z: each solid's outline, and holes that face the viewer. */
 export function writeDxf(model: Model): string {
+  const drawing = drawView(model, 'front');
   const out: string[] = ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1009', '9', '$INSUNITS'];
   out.push('70', '4', '0', 'ENDSEC', '0', 'SECTION', '2', 'ENTITIES');
-  const loop = (pts: Pt[]) => {
-    for (let i = 0; i < pts.length; i++) {
-      const [p, q] = [pts[i]!, pts[(i + 1) % pts.length]!];
-      out.push('0', 'LINE', '8', 'OUTLINE', '10', fmt(p[0]), '20', fmt(p[1]), '30', '0');
-      out.push('11', fmt(q[0]), '21', fmt(q[1]), '31', '0');
-    }
-  };
-  const outlines = model.solids.map((solid) => ({
-    solid,
-    outline: hull(solid.hull.map((p) => [p[0], p[1]])),
-    depth: [Math.min(...solid.hull.map((p) => p[2])), Math.max(...solid.hull.map((p) => p[2]))],
-  }));
-  type Outline = (typeof outlines)[number];
-  const within = (o: Outline, other: Outline) =>
-    !other.solid.hole &&
-    o.depth[0]! >= other.depth[0]! - 1e-6 &&
-    o.depth[1]! <= other.depth[1]! + 1e-6 &&
-    o.outline.every((p) => inside(p, other.outline));
-  // A solid inside another one's outline and depth is hidden by it (a bearing's inner ring); of
-  // two that match, the first is drawn.
-  const hidden = (o: Outline, i: number) =>
-    outlines.some((other, j) => j !== i && within(o, other) && (j < i || !within(other, o)));
-  for (const [i, o] of outlines.entries()) {
-    if (hidden(o, i)) continue;
-    loop(o.outline);
-    if (o.solid.hole) loop(o.solid.hole.map((p): Pt => [p[0], p[1]]));
+  const entity = (type: string, kind: LineKind, ...codes: (string | number)[]) =>
+    out.push('0', type, '8', LAYER[kind], ...codes.map((c) => (typeof c === 'number' ? fmt(c) : c)));
+  for (const { kind, a, b } of drawing.lines) {
+    entity('LINE', kind, '10', a[0], '20', a[1], '30', '0', '11', b[0], '21', b[1], '31', '0');
+  }
+  for (const { kind, c, r } of drawing.circles)
+    entity('CIRCLE', kind, '10', c[0], '20', c[1], '30', '0', '40', r);
+  for (const { kind, p1, p2, p3 } of drawing.arcs) {
+    const arc = arcThrough(p1, p2, p3);
+    if (!arc) continue;
+    const [c, r] = [arc.c, arc.r];
+    entity(
+      'ARC',
+      kind,
+      '10',
+      c[0],
+      '20',
+      c[1],
+      '30',
+      '0',
+      '40',
+      r,
+      '50',
+      degrees(arc.start),
+      '51',
+      degrees(arc.end),
+    );
+  }
+  for (const t of drawing.texts) {
+    // R12 writes the diameter sign as a control code.
+    const text = t.text.replace(/Ø/g, '%%c');
+    entity(
+      'TEXT',
+      'dimension',
+      '10',
+      t.at[0],
+      '20',
+      t.at[1],
+      '30',
+      '0',
+      '40',
+      t.height,
+      '1',
+      text,
+      '50',
+      t.angle,
+    );
   }
   out.push('0', 'ENDSEC', '0', 'EOF', '');
   return out.join('\r\n');

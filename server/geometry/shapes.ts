@@ -1,7 +1,16 @@
 // The demo parts' shapes: for each kind of part, the solids built from its configured variables,
 // recognisable rather than exact, in millimetres with y up.
 
-import { circle, hexagon, ModelBuilder, SEGMENTS, type Mesh, type Solid } from './mesh.ts';
+import {
+  circle,
+  hexagon,
+  ModelBuilder,
+  SEGMENTS,
+  type Dimension,
+  type Mesh,
+  type Solid,
+  type Vec3,
+} from './mesh.ts';
 import type { ResolvedPart, Value } from './part.ts';
 
 export interface Model {
@@ -11,6 +20,7 @@ export interface Model {
   metallic: number;
   mesh: Mesh;
   solids: Solid[];
+  dimensions: Dimension[];
 }
 
 const STEEL: Pick<Model, 'color' | 'metallic'> = { color: [0.6, 0.62, 0.65, 1], metallic: 0.8 };
@@ -20,14 +30,93 @@ const CAST: Pick<Model, 'color' | 'metallic'> = { color: [0.25, 0.3, 0.38, 1], m
 type Dims = (name: string, fallback?: number) => number;
 type Shape = (b: ModelBuilder, n: Dims, values: Record<string, Value>) => Pick<Model, 'color' | 'metallic'>;
 
+// Where dimension lines go: for parts turned about y, left or right of the front and side views;
+// for lengths along x, below the front and top views.
+const LEFT = (reach: number): [Vec3, number][] => [
+  [[-1, 0, 0], reach],
+  [[0, 0, 1], reach],
+];
+const RIGHT = (reach: number): [Vec3, number][] => [
+  [[1, 0, 0], reach],
+  [[0, 0, -1], reach],
+];
+const BELOW = (reach: number): [Vec3, number][] => [
+  [[0, -1, 0], reach],
+  [[0, 0, 1], reach],
+];
+
+/** A thread's nominal diameter and its length down from `top`, on a part turned about y. */
+function thread(b: ModelBuilder, d: number, top: number, length: number, sign = 'M'): void {
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, top - length, 0], r: d / 2, side: -1, prefix: sign });
+  b.dimension({ kind: 'length', from: [0, top, 0], to: [0, top - length, 0], sides: LEFT(d / 2) });
+}
+
+/** A valve's nominal bore at its inlet and its length between the ends, flow along x. */
+function pipeEnds(b: ModelBuilder, dn: number, l: number, reach: number): void {
+  b.dimension({ kind: 'diameter', axis: 'x', at: [-l / 2, 0, 0], r: dn / 2, side: -1, prefix: 'DN' });
+  b.dimension({ kind: 'length', from: [-l / 2, 0, 0], to: [l / 2, 0, 0], sides: BELOW(reach) });
+}
+
 /** A hexagon-headed bolt, head on top of y = 0, shank below. */
-function bolt(b: ModelBuilder, d: number, s: number, k: number, length: number, top = 0): void {
-  b.prism({ axis: 'y', w0: top, w1: top + k, outer: hexagon(s) });
+function bolt(b: ModelBuilder, d: number, s: number, k: number, length: number, top = 0, sign = 'M'): void {
+  b.prism({ axis: 'y', w0: top, w1: top + k, outer: hexagon(s), chamfer: 'end' });
   b.cylinder('y', [0, 0, 0], d / 2, top - length, top);
+  thread(b, d, top, length, sign);
+}
+
+/** The sign before a thread's size: "M" of metric threads, "ST" of tapping screws, else a diameter. */
+const threadSign = (value: Value | undefined): string => /^[A-Z]+/.exec(String(value ?? ''))?.[0] ?? 'Ø';
+
+/** A screw's shank, L long unless told, below y = 0, with its thread's dimensions. */
+function shank(b: ModelBuilder, n: Dims, v: Record<string, Value>, length = n('L')): void {
+  const d = n('D');
+  b.cylinder('y', [0, 0, 0], d / 2, -length, 0);
+  thread(b, d, 0, length, threadSign(v.D));
+}
+
+/** A cone or chamfer about y from radius r0 at w0 to r1 at w1. */
+function cone(b: ModelBuilder, r0: number, r1: number, w0: number, w1: number): void {
+  if (r0 > 0 && r1 > 0 && w1 > w0) b.prism({ axis: 'y', w0, w1, outer: circle(r0), taper: r1 / r0 });
+}
+
+/**
+ * A round head from w0 up by K, of diameter DK, its top rounded off to `taper` of it; with a
+ * hexagon socket of SI when the part has one.
+ */
+function roundHead(b: ModelBuilder, n: Dims, v: Record<string, Value>, taper: number, w0 = 0): void {
+  const [dk, k] = [n('DK'), n('K')];
+  const top = w0 + k;
+  if (v.SI === undefined) cone(b, dk / 2, (dk / 2) * taper, w0, top);
+  else {
+    // The socket's floor splits the head: solid below, a tube round the socket above.
+    const floor = w0 + k * 0.4;
+    const mid = 1 + (taper - 1) * 0.4;
+    cone(b, dk / 2, (dk / 2) * mid, w0, floor);
+    const outer = circle((dk / 2) * mid);
+    b.prism({ axis: 'y', w0: floor, w1: top, outer, inner: hexagon(n('SI'), SEGMENTS), taper: taper / mid });
+  }
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, top, 0], r: dk / 2, side: 1, prefix: 'Ø' });
+}
+
+/** A headless screw from y = 0 down by L; `point` shapes its end and tells how long that is. */
+function headless(
+  b: ModelBuilder,
+  n: Dims,
+  v: Record<string, Value>,
+  point: (d: number, l: number) => number,
+): void {
+  const [d, l] = [n('D'), n('L')];
+  const tip = Math.min(Math.max(point(d, l), 0), l * 0.5);
+  if (v.SI !== undefined) {
+    const depth = Math.min(d, (l - tip) * 0.6);
+    b.cylinder('y', [0, 0, 0], d / 2, -l + tip, -depth);
+    b.prism({ axis: 'y', w0: -depth, w1: 0, outer: circle(d / 2), inner: hexagon(n('SI'), SEGMENTS) });
+  } else b.cylinder('y', [0, 0, 0], d / 2, -l + tip, 0);
+  thread(b, d, 0, l, threadSign(v.D));
 }
 
 function nut(b: ModelBuilder, d: number, s: number, m: number, w0: number): void {
-  b.prism({ axis: 'y', w0, w1: w0 + m, outer: hexagon(s, SEGMENTS), inner: circle(d / 2) });
+  b.prism({ axis: 'y', w0, w1: w0 + m, outer: hexagon(s, SEGMENTS), inner: circle(d / 2), chamfer: 'both' });
 }
 
 const SHAPES: Record<string, Shape> = {
@@ -40,14 +129,23 @@ const SHAPES: Record<string, Shape> = {
     b.cylinder('y', [0, 0, 0], dk / 2, 0, k * 0.4);
     b.prism({ axis: 'y', w0: k * 0.4, w1: k, outer: circle(dk / 2), inner: hexagon(n('S'), SEGMENTS) });
     b.cylinder('y', [0, 0, 0], n('d') / 2, -n('L'), 0);
+    thread(b, n('d'), 0, n('L'));
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, k, 0], r: dk / 2, side: 1, prefix: 'Ø' });
     return STEEL;
   },
   iso4032(b, n) {
-    nut(b, n('d'), n('S'), n('M'), 0);
+    const [d, m] = [n('d'), n('M')];
+    nut(b, d, n('S'), m, 0);
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, m, 0], r: d / 2, side: 1, prefix: 'M' });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, m, 0], sides: RIGHT(n('S') / 2) });
     return STEEL;
   },
   iso7089(b, n) {
-    b.cylinder('y', [0, 0, 0], n('D2') / 2, 0, n('H'), n('D1') / 2);
+    const [d1, d2, h] = [n('D1'), n('D2'), n('H')];
+    b.cylinder('y', [0, 0, 0], d2 / 2, 0, h, d1 / 2);
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, h, 0], r: d1 / 2, side: 1, prefix: 'Ø' });
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, 0, 0], r: d2 / 2, side: -1, prefix: 'Ø' });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, h, 0], sides: RIGHT(d2 / 2) });
     return STEEL;
   },
   hv_bolting_set(b, n) {
@@ -70,6 +168,9 @@ const SHAPES: Record<string, Shape> = {
     if (v.SEAL !== 'open') {
       for (const w0 of [0.2, w - 0.6]) b.cylinder('y', [0, 0, 0], gap[1], w0, w0 + 0.4, gap[0]);
     } else b.cylinder('y', [0, 0, 0], gap[1] - wall * 0.3, w * 0.3, w * 0.7, gap[0] + wall * 0.3);
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, w, 0], r: d / 2, side: 1, prefix: 'Ø' });
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, 0, 0], r: da / 2, side: -1, prefix: 'Ø' });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, w, 0], sides: RIGHT(da / 2) });
     return STEEL;
   },
   pillow_block_ucp(b, n) {
@@ -81,6 +182,9 @@ const SHAPES: Record<string, Shape> = {
     b.box([-r * 0.8, foot, -a / 4], [r * 0.8, h, a / 4]);
     b.cylinder('z', [0, h, 0], r, -a / 4, a / 4, d / 2 + (r - d / 2) * 0.45);
     b.cylinder('z', [0, h, 0], d / 2 + (r - d / 2) * 0.45, -a / 2, a / 2, d / 2);
+    b.dimension({ kind: 'diameter', axis: 'z', at: [0, h, a / 2], r: d / 2, side: 1, prefix: 'Ø' });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, h, 0], sides: [[[-1, 0, 0], l / 2]] });
+    b.dimension({ kind: 'length', from: [-l / 2, 0, 0], to: [l / 2, 0, 0], sides: BELOW(a / 4) });
     return CAST;
   },
   profile_rail_guide(b, n) {
@@ -94,10 +198,17 @@ const SHAPES: Record<string, Shape> = {
       const x = (lr * i) / (count + 1) - cl / 2;
       b.box([x, h * 0.25, -w / 2], [x + cl, h, w / 2]);
     }
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [lr, 0, 0], sides: BELOW(wr / 2) });
+    // Across the rail, in the side view.
+    b.dimension({ kind: 'length', from: [0, h, -w / 2], to: [0, h, w / 2], sides: [[[0, 1, 0], 0]] });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, h, 0], sides: [[[0, 0, -1], w / 2]] });
     return STEEL;
   },
   linear_shaft_h6(b, n) {
-    b.cylinder('x', [0, 0, 0], n('D') / 2, 0, n('L'));
+    const [d, l] = [n('D'), n('L')];
+    b.cylinder('x', [0, 0, 0], d / 2, 0, l);
+    b.dimension({ kind: 'diameter', axis: 'x', at: [l, 0, 0], r: d / 2, side: 1, prefix: 'Ø' });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [l, 0, 0], sides: BELOW(d / 2) });
     return STEEL;
   },
   gantry_3_axis(b, n, v) {
@@ -110,6 +221,18 @@ const SHAPES: Record<string, Shape> = {
     b.box([0, size, zMid - size / 2], [spanX, 2 * size, zMid + size / 2]);
     const xMid = spanX / 2;
     b.box([xMid - size / 2, size, zMid + size / 2], [xMid + size / 2, 2 * size + sz, zMid + size]);
+    const depth = sy + 2 * size;
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [spanX, 0, 0], sides: BELOW(depth) });
+    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, 2 * size + sz, 0], sides: [[[-1, 0, 0], 0]] });
+    b.dimension({
+      kind: 'length',
+      from: [0, 0, 0],
+      to: [0, 0, depth],
+      sides: [
+        [[-1, 0, 0], 0],
+        [[0, -1, 0], 0],
+      ],
+    });
     return CAST;
   },
   ball_valve_2pc(b, n, v) {
@@ -130,6 +253,7 @@ const SHAPES: Record<string, Shape> = {
       const side = v.ACT === 'electric' ? l * 0.9 : l * 0.7;
       b.box([-side / 2, stemTop, -side / 2], [side / 2, stemTop + side * 0.8, side / 2]);
     }
+    pipeEnds(b, dn, l, body * 0.8);
     return v.MAT === 'brass' ? BRASS : STEEL;
   },
   spring_check_valve(b, n) {
@@ -141,9 +265,175 @@ const SHAPES: Record<string, Shape> = {
       [l * 0.2, l / 2],
     ] as const)
       b.prism({ axis: 'x', w0, w1, outer: hexagon(body * 1.7, SEGMENTS), inner: circle(dn / 2) });
+    pipeEnds(b, dn, l, body * 0.85);
     return BRASS;
   },
 };
+
+const screw =
+  (head: (b: ModelBuilder, n: Dims, v: Record<string, Value>) => void): Shape =>
+  (b, n, v) => {
+    head(b, n, v);
+    return STEEL;
+  };
+
+// The other screws by the kind of their head.
+const FAMILIES: [string[], Shape][] = [
+  [
+    ['iso4014', 'iso4016', 'iso4018', 'iso8765', 'iso8676', 'din7513', 'iso1479', 'din571'],
+    screw((b, n, v) => bolt(b, n('D'), n('S'), n('K'), n('L'), 0, threadSign(v.D))),
+  ],
+  [
+    // A hexagon on a flange or a washer face.
+    ['iso4162', 'iso15480'],
+    screw((b, n, v) => {
+      const k = n('K');
+      b.cylinder('y', [0, 0, 0], n('DF', n('DC', 0)) / 2, 0, k * 0.25);
+      b.prism({ axis: 'y', w0: k * 0.25, w1: k, outer: hexagon(n('S')), chamfer: 'end' });
+      shank(b, n, v);
+    }),
+  ],
+  ...(
+    [
+      [
+        ['din7984', 'din6912', 'iso12474', 'iso14579', 'iso14580', 'iso1207', 'iso7048', 'din7985', 'din464'],
+        1,
+      ],
+      [['iso1580', 'iso7045', 'iso14583', 'iso7049', 'iso14585', 'iso15481', 'din7500'], 0.8],
+      [['iso7380_1', 'din96', 'din603'], 0.55],
+    ] as const
+  ).map(([ids, taper]): [string[], Shape] => [
+    [...ids],
+    screw((b, n, v) => {
+      roundHead(b, n, v, taper);
+      shank(b, n, v);
+    }),
+  ]),
+  [
+    ['iso7380_2'],
+    screw((b, n, v) => {
+      const collar = n('K') * 0.2;
+      b.cylinder('y', [0, 0, 0], n('DC') / 2, 0, collar);
+      roundHead(b, n, v, 0.55, collar);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Countersunk: the head is part of the length; raised ones carry a dome of F on top.
+    [
+      'iso10642',
+      'iso14581',
+      'iso2009',
+      'iso7046',
+      'din97',
+      'iso7050',
+      'iso15482',
+      'iso14584',
+      'iso2010',
+      'iso7047',
+      'iso7051',
+    ],
+    screw((b, n, v) => {
+      const [d, dk, k, l] = [n('D'), n('DK'), n('K'), n('L')];
+      cone(b, d / 2, dk / 2, -k, 0);
+      b.cylinder('y', [0, 0, 0], d / 2, -l, -k);
+      const raised = n('F', 0);
+      cone(b, dk / 2, dk * 0.3, 0, raised);
+      thread(b, d, 0, l, threadSign(v.D));
+      b.dimension({ kind: 'diameter', axis: 'y', at: [0, raised, 0], r: dk / 2, side: 1, prefix: 'Ø' });
+    }),
+  ],
+  [
+    // A flat or cup point: chamfered down to its diameter.
+    ['iso4026', 'iso4766', 'iso4029'],
+    screw((b, n, v) =>
+      headless(b, n, v, (d, l) => {
+        const point = n('DP', n('DZ', 0));
+        const chamfer = (d - point) / 2;
+        cone(b, point / 2, d / 2, -l, -l + chamfer);
+        return chamfer;
+      }),
+    ),
+  ],
+  [
+    ['iso4027'],
+    screw((b, n, v) =>
+      headless(b, n, v, (d, l) => {
+        cone(b, d * 0.1, d / 2, -l, -l + d * 0.45);
+        return d * 0.45;
+      }),
+    ),
+  ],
+  [
+    ['iso4028'],
+    screw((b, n, v) =>
+      headless(b, n, v, (_d, l) => {
+        b.cylinder('y', [0, 0, 0], n('DP') / 2, -l, -l + n('Z'));
+        return n('Z');
+      }),
+    ),
+  ],
+  [['iso2342', 'din975', 'din976'], screw((b, n, v) => headless(b, n, v, () => 0))],
+  [
+    // Studs: the metal end of BE above y = 0, the nut end of L below.
+    ['din938', 'din939', 'din835'],
+    screw((b, n, v) => {
+      const [d, be] = [n('D'), n('BE')];
+      b.cylinder('y', [0, 0, 0], d / 2, 0, be);
+      shank(b, n, v);
+      b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, be, 0], sides: RIGHT(d / 2) });
+    }),
+  ],
+  [
+    // A shoulder of DS by L under the head, the thread of LT below it.
+    ['iso7379'],
+    screw((b, n, v) => {
+      const [ds, l, lt, d] = [n('DS'), n('L'), n('LT'), n('D')];
+      roundHead(b, n, v, 1);
+      b.cylinder('y', [0, 0, 0], ds / 2, -l, 0);
+      b.cylinder('y', [0, 0, 0], d / 2, -l - lt, -l);
+      b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, -l, 0], sides: LEFT(ds / 2) });
+      b.dimension({
+        kind: 'diameter',
+        axis: 'y',
+        at: [0, -l - lt, 0],
+        r: d / 2,
+        side: -1,
+        prefix: threadSign(v.D),
+      });
+    }),
+  ],
+  [
+    // A bar of BK across the top.
+    ['din186'],
+    screw((b, n, v) => {
+      const bk = n('BK');
+      b.box([-bk / 2, 0, -bk / 4], [bk / 2, n('K'), bk / 4]);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Wings of E across, HF high, on a hub.
+    ['din316'],
+    screw((b, n, v) => {
+      const [e, hf, d] = [n('E'), n('HF'), n('D')];
+      b.cylinder('y', [0, 0, 0], d, 0, hf * 0.5);
+      b.box([-e / 2, 0, -d * 0.3], [e / 2, hf, d * 0.3]);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Eye bolts: a ring across the axis on top.
+    ['din444', 'din580'],
+    screw((b, n, v) => {
+      const [outer, inner] = [n('DA', n('D2', 0)), n('D1', n('D3', 0))];
+      const thick = n('SA', (outer - inner) / 2);
+      b.cylinder('z', [0, outer / 2, 0], outer / 2, -thick / 2, thick / 2, inner / 2);
+      shank(b, n, v, n('L', n('LS', 0)));
+    }),
+  ],
+];
+for (const [ids, shape] of FAMILIES) for (const id of ids) SHAPES[id] ??= shape;
 
 /** Parts without a shape of their own: a box from their largest three lengths. */
 const generic: Shape = (b, _n, values) => {
@@ -152,6 +442,17 @@ const generic: Shape = (b, _n, values) => {
     .sort((x, y) => y - x);
   const [a = 10, c = a, e = c] = lengths;
   b.box([0, 0, 0], [a, e, c]);
+  b.dimension({ kind: 'length', from: [0, 0, 0], to: [a, 0, 0], sides: BELOW(c) });
+  b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, e, 0], sides: [[[-1, 0, 0], 0]] });
+  b.dimension({
+    kind: 'length',
+    from: [0, 0, 0],
+    to: [0, 0, c],
+    sides: [
+      [[-1, 0, 0], 0],
+      [[0, -1, 0], 0],
+    ],
+  });
   return STEEL;
 };
 
@@ -168,5 +469,5 @@ export function buildModel(resolved: ResolvedPart): Model {
   const b = new ModelBuilder();
   const shape = SHAPES[resolved.part.table.id] ?? generic;
   const look = shape(b, (name, fallback) => number(resolved.values, name, fallback), resolved.values);
-  return { name: resolved.mident, ...look, mesh: b.mesh, solids: b.solids };
+  return { name: resolved.mident, ...look, mesh: b.mesh, solids: b.solids, dimensions: b.dimensions };
 }

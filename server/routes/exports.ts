@@ -9,6 +9,7 @@ import { buildModel } from '../geometry/shapes.ts';
 import { originOf, readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';
+import viewRoutes from './views.ts';
 
 const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { catalog } = ctx;
@@ -52,6 +53,9 @@ const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return reply.type(file.contentType).send(file.body);
   };
   app.route({ method: ['GET', 'POST'], url: '/service/export', handler: exportFile });
+
+  // The 2D views are drawn from the same models.
+  await app.register(viewRoutes, { ctx });
 };
 
 export default exportRoutes;
