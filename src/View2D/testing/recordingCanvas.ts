@@ -50,6 +50,10 @@ export class RecordingContext {
     this.record('reset', []);
   }
 
+  private snapshot(): State {
+    return { ...this.state, transform: [...this.state.transform], dash: [...this.state.dash] };
+  }
+
   ops(): string[] {
     return this.calls.map((c) => c.op);
   }
@@ -59,7 +63,7 @@ export class RecordingContext {
   }
 
   record(op: string, args: unknown[]): void {
-    this.calls.push({ op, args, ...structuredClone(this.state) });
+    this.calls.push({ op, args, ...this.snapshot() });
   }
 
   get lineWidth() {
@@ -94,7 +98,7 @@ export class RecordingContext {
   }
 
   save() {
-    this.stack.push(structuredClone(this.state));
+    this.stack.push(this.snapshot());
     this.record('save', []);
   }
   restore() {
