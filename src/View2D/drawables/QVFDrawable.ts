@@ -1,16 +1,14 @@
 import { readWholeNumber } from '../geometry/readNumber.ts';
-import type { Matrix3x3 } from '../geometry/Matrix3x3.ts';
-import type { Vector2d } from '../geometry/Vector2d.ts';
 import { QVFParser } from '../qvf/QVFParser.ts';
 import type { QVFStyleName } from '../qvf/QVFStyle.ts';
-import { Drawable } from './Drawable.ts';
+import { ContentDrawable } from './Drawable.ts';
 
 const TWO_PI = 2 * Math.PI;
 // A software canvas fills one huge path of wide strokes about twice as slowly as short paths.
 const LINES_PER_PATH = 32;
 
 /** A QVF drawing, drawn style by style with constant on-screen line widths and dashes. */
-export class QVFDrawable extends Drawable {
+export class QVFDrawable extends ContentDrawable {
   readonly parser: QVFParser;
   solidToggle = true;
   dimToggle = true;
@@ -60,14 +58,7 @@ export class QVFDrawable extends Drawable {
     this.centerToggle = !this.centerToggle;
   }
 
-  override draw(
-    ctx: CanvasRenderingContext2D,
-    canvasSize: Vector2d,
-    redraw: boolean,
-    viewMatrix: Matrix3x3,
-  ): void {
-    if (!redraw) return;
-    super.draw(ctx, canvasSize, redraw, viewMatrix);
+  protected drawContent(ctx: CanvasRenderingContext2D): void {
     // The transform scales by the view scale, so lw is one screen pixel at every zoom.
     const lw = 1 / this.scaling.y;
     const colors = this.parser.canvasStrokeStyles;
