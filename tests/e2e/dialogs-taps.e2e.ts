@@ -160,7 +160,9 @@ test.describe('the app\u2019s own search icon', () => {
     }, pseudo);
   }
 
-  test('draws the change-variable filter, whose field and rows are large enough to tap', async ({ page }) => {
+  test('draws the change-variable filter, whose field, rows and close control are large enough to tap', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openPart(page);
     await tableRow(page, 'D Thread').click();
@@ -169,7 +171,11 @@ test.describe('the app\u2019s own search icon', () => {
     await expect(page.locator('.show .ViewChangeVariableFilterIcon')).toHaveText('');
     await page.screenshot({ path: test.info().outputPath('change-variable-360x740.png') });
     // Laid-out heights: the dialog's opening animation scales its box for a moment.
-    for (const selector of ['.ViewChangeVariableFilterForm', '.ViewChangeVariableListItem >> nth=0']) {
+    for (const selector of [
+      '.ViewChangeVariableFilterForm',
+      '.ViewChangeVariableListItem >> nth=0',
+      '.VRLAPPKit_Dialog_close',
+    ]) {
       const height = await page
         .locator(`.show ${selector}`)
         .evaluate((element) => (element as HTMLElement).offsetHeight);
