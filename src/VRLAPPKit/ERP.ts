@@ -140,9 +140,7 @@ function toggleTableFilter(): void {
 function toggleIndexFilter(): void {
   const on = !flag(INDEX_FILTER);
   Config.setValueForKey(INDEX_FILTER, on, CREATE);
-  document
-    .querySelectorAll(SEARCH_BAR_ERP_BUTTON)
-    .forEach((button) => button.classList.toggle('active', on));
+  document.querySelectorAll(SEARCH_BAR_ERP_BUTTON).forEach((button) => button.classList.toggle('active', on));
   erp.setIndexFilterEnabled(on).then(
     () => screens.trigger('DO_ERP_INDEX_FILTER'),
     () => undefined,
