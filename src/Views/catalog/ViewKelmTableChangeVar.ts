@@ -96,7 +96,7 @@ const filterKey = (text: unknown): string =>
     .toLowerCase();
 
 /** The entries whose name contains the filter text, blanks around it removed and letter case ignored. */
-export function filterEntries<E extends { key: string }>(entries: readonly E[], text: string): readonly E[] {
+function filterEntries<E extends { key: string }>(entries: readonly E[], text: string): readonly E[] {
   const filter = filterKey(text);
   return filter === '' ? entries : entries.filter((entry) => entry.key.includes(filter));
 }
@@ -189,6 +189,7 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     let begin = Math.max(0, Math.min(anchor, entries.length - FIRST_ROWS));
     let end = Math.min(entries.length, begin + FIRST_ROWS);
     list.innerHTML = this.rowsHtml(entries.slice(begin, end));
+    list.scrollTop = 0;
     const next = () => {
       if (run !== this.drawing) return;
       if (end < entries.length) {
