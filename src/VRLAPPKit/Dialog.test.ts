@@ -360,3 +360,97 @@ describe('without the dialog template file', () => {
     expect(marked).toBe(id + 1);
   });
 });
+
+describe('centring an open dialog', () => {
+  const observed = new Set<Element>();
+  let notify: () => void = () => undefined;
+  class FakeResizeObserver {
+    constructor(callback: () => void) {
+      notify = callback;
+    }
+    observe(element: Element) {
+      observed.add(element);
+    }
+    unobserve(element: Element) {
+      observed.delete(element);
+    }
+    disconnect() {}
+  }
+
+  beforeEach(() => {
+    observed.clear();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    dialogs = createDialog({ loadTemplates: () => Promise.resolve(), alert: alertBox });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** The box's height as layout would report it, and its top offset as the kit set it. */
+  async function openWithHeight(height: { value: number }) {
+    const id = await opened(dialogs.show, { title: 'Liste', message: 'Zeilen' });
+    const center = container(id)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center')!;
+    Object.defineProperty(center, 'offsetHeight', { get: () => height.value });
+    const top = () => parseFloat(center.style.top);
+    return { id, top };
+  }
+  /** The content changed size: the observer reports it, the kit re-centres on the next frame. */
+  async function contentResized() {
+    notify();
+    await frame();
+  }
+
+  it('re-centres when the content changes size, not when a field loses the focus', async () => {
+    const height = { value: 200 };
+    const { id, top } = await openWithHeight(height);
+    expect(observed.has(container(id)!.querySelector('.VRLAPPKit_Dialog_background')!)).toBe(true);
+    height.value = 400;
+    await contentResized();
+    expect(top()).toBe((innerHeight - 400) / 2);
+
+    height.value = 100;
+    const field = container(id)!.appendChild(document.createElement('input'));
+    field.focus();
+    field.blur();
+    await frame();
+    expect(top()).toBe((innerHeight - 400) / 2);
+
+    dialogs.hide(id);
+    expect(observed.size).toBe(0);
+  });
+
+  it('holds the re-centring from a press until its click has been handled', async () => {
+    const height = { value: 200 };
+    const { id, top } = await openWithHeight(height);
+    const button = container(id)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_cancelButton')!;
+    const before = top();
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    height.value = 500;
+    await contentResized();
+    window.dispatchEvent(new Event('resize'));
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(top()).toBe(before);
+    // Any click ends the hold; this one lands on the title so the dialog stays open.
+    tap(id, '.VRLAPPKit_Dialog_title_text');
+    await vi.waitFor(() => expect(top()).toBe((innerHeight - 500) / 2));
+  });
+
+  it('a press that ends without a click holds the re-centring only briefly', async () => {
+    const height = { value: 200 };
+    const { id, top } = await openWithHeight(height);
+    const box = container(id)!.querySelector('.VRLAPPKit_Dialog_body')!;
+    const before = top();
+    box.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    height.value = 300;
+    await contentResized();
+    vi.useFakeTimers();
+    try {
+      box.dispatchEvent(new Event('pointerup', { bubbles: true }));
+      vi.advanceTimersByTime(599);
+      expect(top()).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(top()).toBe((innerHeight - 300) / 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

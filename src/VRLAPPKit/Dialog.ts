@@ -1,6 +1,6 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../styles/dialog.css';
-import { Modal } from 'bootstrap';
+import Modal from 'bootstrap/js/dist/modal';
 import { translation } from '../kelm/translation.ts';
 import { createLoadingDialog, type WaitingOptions } from './LoadingDialog.ts';
 import { Logger } from './Logger.ts';
@@ -124,6 +124,8 @@ const DEFAULTS: Omit<DefaultOptions, 'buttons'> = {
 };
 
 const BACKDROP_BASE_Z = 1039;
+/** A press without a click (a drag, a scroll) holds the re-centring no longer than this. */
+const PRESS_HOLD_MS = 600;
 const ON_TOP_Z = 9999;
 const NARROW_WIDTH = 768;
 
@@ -234,6 +236,51 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       },
     );
   }
+
+  /*
+   * A dialog that moves between a press and its release loses the tap: the release, and so the
+   * click, lands beside the control. Re-centring waits while a pointer is down, until its click has
+   * been handled.
+   */
+  let pressed = false;
+  let centreWanted = false;
+  let pressHold: ReturnType<typeof setTimeout> | undefined;
+  const press = {
+    down(): void {
+      clearTimeout(pressHold);
+      pressed = true;
+    },
+    up(): void {
+      clearTimeout(pressHold);
+      pressHold = setTimeout(() => press.release(), PRESS_HOLD_MS);
+    },
+    release(): void {
+      clearTimeout(pressHold);
+      pressed = false;
+      if (!centreWanted) return;
+      centreWanted = false;
+      resizeAndCenter();
+    },
+  };
+
+  function recentre(): void {
+    if (pressed) centreWanted = true;
+    else resizeAndCenter();
+  }
+
+  // An open dialog is centred again when its content really changes size (a filtered list, an alert).
+  let sizeFrame = 0;
+  const sizeWatch =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (sizeFrame) return;
+          // Outside the observer's delivery, so that the sizing's own changes start no loop.
+          sizeFrame = requestAnimationFrame(() => {
+            sizeFrame = 0;
+            recentre();
+          });
+        });
 
   function createRecord(id: number, options: MergedOptions, onTop = false): DialogRecord {
     const record: DialogRecord = {
@@ -356,6 +403,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     resizeAndCenter();
     box(record)?.style.setProperty('visibility', 'visible');
     record.shown = true;
+    const content = element.querySelector('.VRLAPPKit_Dialog_background');
+    if (content) sizeWatch?.observe(content);
   }
 
   function onHidden(id: number, record: DialogRecord): void {
@@ -366,6 +415,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       openCount -= 1;
     }
     record.shown = false;
+    const content = element.querySelector('.VRLAPPKit_Dialog_background');
+    if (content) sizeWatch?.unobserve(content);
     record.events?.abort();
     record.events = null;
     if (record.options.destroyOnHide) {
@@ -537,13 +588,15 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
   });
 
   if (typeof window !== 'undefined') {
-    window.addEventListener('resize', () => resizeAndCenter());
-    // The on-screen keyboard changes the window height when a field loses the focus.
-    document.addEventListener('focusout', (event) => {
-      if (openCount > 0 && (event.target as Element | null)?.matches?.('input, textarea, select')) {
-        resizeAndCenter();
-      }
-    });
+    window.addEventListener('resize', () => recentre());
+    // The on-screen keyboard changes the visible height, not always the window's.
+    window.visualViewport?.addEventListener('resize', () => recentre());
+    const capture = { capture: true, passive: true };
+    document.addEventListener('pointerdown', () => press.down(), capture);
+    document.addEventListener('pointerup', () => press.up(), capture);
+    document.addEventListener('pointercancel', () => press.release(), capture);
+    // After the click has been handled: its own changes are centred with the rest.
+    document.addEventListener('click', () => setTimeout(() => press.release(), 0), capture);
   }
 
   return {

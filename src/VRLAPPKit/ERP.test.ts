@@ -3,6 +3,7 @@ import { erp } from '../kelm/erp.ts';
 import { Config, type ValueChangedCallback } from './Config.ts';
 import { Dialog, type DialogOptions } from './Dialog.ts';
 import { screens } from './Screen.ts';
+import { render } from './templates.ts';
 import { subscriberTopics, topics } from './topics.ts';
 import type * as ErpModule from './ERP.ts';
 import { fakeSettings } from './erpTesting.ts';
@@ -58,6 +59,10 @@ afterEach(() => {
 });
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The search bar as its template draws it with the ERP link on. */
+const searchBar = (indexFilterActive = false) =>
+  render('tmpl-ViewSearchBar', { erpEnabled: true, indexFilterActive, placeholder: 'Suche' });
+const erpButton = () => document.querySelector<HTMLElement>('.ViewSearchBar button')!;
 const dialogBody = (at: number) => dialogs[at]!.view!;
 const deferredOf = (at: number) => dialogBody(at).data!.deferred as ErpModule.Deferred;
 
@@ -127,8 +132,7 @@ describe('tryReconnect', () => {
   });
 
   it('cancelling the login after a failed reconnect switches the link off, logs out, hides the button', async () => {
-    document.body.innerHTML =
-      '<div class="ViewSearchBarContainer"><button class="ViewSearchBarErpButton"></button></div>';
+    document.body.innerHTML = searchBar();
     vi.spyOn(erp, 'tryReconnect').mockRejectedValue('no username given');
     const reconnect = ERP.tryReconnect();
     await tick();
@@ -138,7 +142,7 @@ describe('tryReconnect', () => {
     expect(settings['appconfig.erp.enabled']).toBe(false);
     expect(Config.save).toHaveBeenCalledTimes(2);
     expect(erp.logout).toHaveBeenCalled();
-    expect(document.querySelector<HTMLElement>('.ViewSearchBarErpButton')!.style.display).toBe('none');
+    expect(erpButton().style.display).toBe('none');
   });
 
   it('after a new login sends the filters while the role dialog is open, resolves once a role is chosen', async () => {
@@ -157,12 +161,25 @@ describe('tryReconnect', () => {
   });
 });
 
+describe('switch watch', () => {
+  it('hides the search bar\u2019s ERP button when the link goes off and shows it again when it comes on', () => {
+    document.body.innerHTML = searchBar();
+    vi.mocked(erp.logout).mockClear();
+    Config.setValueForKey('appconfig.erp.enabled', false);
+    expect(erpButton().style.display).toBe('none');
+    expect(erp.logout).toHaveBeenCalledTimes(1);
+    Config.setValueForKey('appconfig.erp.enabled', true);
+    expect(erpButton().style.display).not.toBe('none');
+    expect(erp.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('filter topics', () => {
   it.each([
     [subscriberTopics.ERP.FILTER_TABLE, { 'erp.indexfilter': false, 'erp.tablefilter': false }, true, true],
     [subscriberTopics.ERP.FILTER_INDEX, { 'erp.indexfilter': true, 'erp.tablefilter': false }, false, true],
   ])('%s from %o flips each switch on its own', async (topic, start, index, table) => {
-    document.body.innerHTML = `<button class="ViewSearchBarIndexFilter${start['erp.indexfilter'] ? ' active' : ''}">`;
+    document.body.innerHTML = searchBar(start['erp.indexfilter']);
     Object.assign(settings, start);
     let answer!: () => void;
     vi.mocked(erp.setPreferredRangeEnabled).mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -171,7 +188,7 @@ describe('filter topics', () => {
     expect(erp.setIndexFilterEnabled).toHaveBeenCalledWith(index);
     expect(erp.setPreferredRangeEnabled).toHaveBeenCalledWith(table);
     // The search bar button follows at once; the table reloads only once the server has answered.
-    expect(document.querySelector('.ViewSearchBarIndexFilter')!.classList.contains('active')).toBe(index);
+    expect(erpButton().classList.contains('active')).toBe(index);
     await tick();
     expect(trigger.mock.calls).toEqual([['DO_ERP_INDEX_FILTER']]);
     answer();

@@ -49,6 +49,8 @@ export function bindDialogButtons(
 const INDEX_FILTER = 'erp.indexfilter';
 const TABLE_FILTER = 'erp.tablefilter';
 const CREATE = { create: true } as const;
+/** The search bar's ERP button: its index filter switch. */
+const SEARCH_BAR_ERP_BUTTON = '.ViewSearchBar .ViewSearchBarIndexFilter';
 
 const zTR = (text: string) => translation.zTR(text);
 const flag = (key: string) => Config.getValueForKey<boolean>(key, false) === true;
@@ -138,9 +140,7 @@ function toggleTableFilter(): void {
 function toggleIndexFilter(): void {
   const on = !flag(INDEX_FILTER);
   Config.setValueForKey(INDEX_FILTER, on, CREATE);
-  document
-    .querySelectorAll('.ViewSearchBarIndexFilter')
-    .forEach((button) => button.classList.toggle('active', on));
+  document.querySelectorAll(SEARCH_BAR_ERP_BUTTON).forEach((button) => button.classList.toggle('active', on));
   erp.setIndexFilterEnabled(on).then(
     () => screens.trigger('DO_ERP_INDEX_FILTER'),
     () => undefined,
@@ -154,7 +154,7 @@ function toggleFilters(): void {
 
 function showErpButton(on: boolean): void {
   document
-    .querySelectorAll<HTMLElement>('.ViewSearchBarContainer .ViewSearchBarErpButton')
+    .querySelectorAll<HTMLElement>(SEARCH_BAR_ERP_BUTTON)
     .forEach((button) => (on ? screens.show(button, { resize: false }) : screens.hide(button)));
 }
 

@@ -9,7 +9,12 @@ import { getLastTitle, removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import type { FullTextSearchData } from '../search/ViewFullTextSearch.ts';
-import { assistantSearchOf, type AssistantMessagePort, type CalcAssistantData } from './ViewCalcAssistant.ts';
+import {
+  assistantSearchOf,
+  withAbsoluteUrls,
+  type AssistantMessagePort,
+  type CalcAssistantData,
+} from './ViewCalcAssistant.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const STYLE = '#pageBody { background: #f3f5f8; }';
@@ -107,6 +112,23 @@ function loadPage() {
 const searchShown = () =>
   screens.displayed('ViewFullTextSearch')[0] as Screen<FullTextSearchData> | undefined;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('the style text for the page', () => {
+  const SHEET = 'https://app.example/www/assets/overwrite.css';
+  it.each([
+    [
+      'a path from the app root',
+      "url('../Views/img/search.svg')",
+      'url("https://app.example/www/Views/img/search.svg")',
+    ],
+    ['an absolute path', 'url(/Views/img/search.svg)', 'url("https://app.example/Views/img/search.svg")'],
+    ['a full address', 'url("https://cdn.example/a.svg")', 'url("https://cdn.example/a.svg")'],
+    ['a data address', "url('data:image/svg+xml,%3Csvg/%3E')", "url('data:image/svg+xml,%3Csvg/%3E')"],
+    ['a fragment', 'url(#mask)', 'url(#mask)'],
+  ])('%s points where the style sheet meant', (_name, css, expected) => {
+    expect(withAbsoluteUrls(`.a { mask: ${css} center; }`, SHEET)).toBe(`.a { mask: ${expected} center; }`);
+  });
+});
 
 describe('the assistant screen', () => {
   it("loads the page, hands it a port instead of the app's window and the style, and closes the waiting line", async () => {

@@ -82,12 +82,30 @@ function assistantPage(frame: HTMLIFrameElement): (Window & AssistantPage) | nul
   }
 }
 
+const CSS_URL = /url\(\s*(['"]?)([^'")]*)\1\s*\)/g;
+
+/**
+ * The style text with its relative addresses made absolute against the style sheet's own address:
+ * put into the page as an inline style, they would otherwise point into the page's folder.
+ */
+export function withAbsoluteUrls(css: string, sheetAddress: string): string {
+  return css.replace(CSS_URL, (whole, _quote: string, address: string) => {
+    if (/^(?:[a-z][a-z0-9+.-]*:|#)/i.test(address)) return whole;
+    try {
+      return `url("${new URL(address, sheetAddress).href}")`;
+    } catch {
+      return whole;
+    }
+  });
+}
+
 /** The app's own style sheet for the page; the empty text when it cannot be read. */
 function readStyleText(): Promise<string> {
   return core
     .ajax<string>({ url: overwriteHref, type: 'GET', dataType: 'html', cache: true, error: () => undefined })
     .then(
-      (text) => (typeof text === 'string' ? text : ''),
+      (text) =>
+        typeof text === 'string' ? withAbsoluteUrls(text, new URL(overwriteHref, document.baseURI).href) : '',
       () => '',
     );
 }

@@ -20,18 +20,45 @@ export function readNumber(text: string): number {
   return match ? Number(match[0]) : Number.NaN;
 }
 
-/** Whether a number lies in the variable's range; a bound counts as inside unless its flag is false. */
+/** A bound of the range; an absent end is open (null). */
+function bound(value: unknown): number | null {
+  return value === undefined || value === null || value === '' ? null : Number(value);
+}
+
+/**
+ * Whether a number lies in the variable's range; a bound counts as inside unless its flag is false,
+ * and an open end is no bound.
+ */
 export function inRange(
   value: number,
   variable: Pick<TableVariable, 'min' | 'max' | 'mininc' | 'maxinc'>,
 ): boolean {
   if (!Number.isFinite(value)) return false;
-  const min = Number(variable.min);
-  const max = Number(variable.max);
-  const belowMax = value < max || (value === max && variable.maxinc !== false);
-  const aboveMin = value > min || (value === min && variable.mininc !== false);
+  const min = bound(variable.min);
+  const max = bound(variable.max);
+  const belowMax = max === null || value < max || (value === max && variable.maxinc !== false);
+  const aboveMin = min === null || value > min || (value === min && variable.mininc !== false);
   return belowMax && aboveMin;
 }
+
+const EXPONENT_FORM = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
+
+/** The number in plain decimal digits, never in exponent form: 1e-7 gives "0.0000001". */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = EXPONENT_FORM.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  const digits = `${lead}${rest}`;
+  // Where the decimal point falls within the digits.
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A value as it goes to the table: numbers as plain decimal text, other values unchanged. */
+const outgoing = (value: unknown): unknown => (typeof value === 'number' ? plainDecimal(value) : value);
 
 const numeric = (value: unknown): number =>
   typeof value === 'number'
@@ -48,12 +75,39 @@ export function sameValue(value: unknown, current: unknown): boolean {
   return value === current;
 }
 
+/** Rows drawn at once when a list opens or its filter changes: the first screenful. */
+export const FIRST_ROWS = 40;
+/** Rows drawn per later turn, each well below the length of a frame. */
+export const SLICE_ROWS = 120;
+
+/** One value of the list with its place in the variable's list. */
+interface ListEntry {
+  index: number;
+  name: string;
+  /** The name as the filter compares it. */
+  key: string;
+  image?: string;
+  erpstate?: string;
+}
+
+const filterKey = (text: unknown): string =>
+  String(text ?? '')
+    .trim()
+    .toLowerCase();
+
+/** The entries whose name contains the filter text, blanks around it removed and letter case ignored. */
+function filterEntries<E extends { key: string }>(entries: readonly E[], text: string): readonly E[] {
+  const filter = filterKey(text);
+  return filter === '' ? entries : entries.filter((entry) => entry.key.includes(filter));
+}
+
 /** The body of the dialog that changes one table variable. */
 export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
   override events: EventMap<this> = {
     'input .ViewChangeVariablePlaceholderValue': this.validateValuesInChangeVariableDialog,
     'keyup .ViewChangeVariablePlaceholderValue': this.onNumericKey,
     'keyup .ViewChangeVariableVarFilter': this.searchWithVarFilter,
+    'input .ViewChangeVariableVarFilter': this.searchWithVarFilter,
     'submit .ViewChangeVariableFilterForm': this.onFilterSubmit,
     'click .ViewChangeVariableListItem': this.onRowTap,
     'click input': this.onFieldTap,
@@ -61,6 +115,12 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
 
   private variable: TableVariable = {};
   private dialogId: number | undefined;
+  private entries: ListEntry[] = [];
+  /** Places of the active rows, drawn or not; hidden rows keep their mark. */
+  private active = new Set<number>();
+  private filter = '';
+  /** Counts the drawings of the list; a later one ends the slices of an earlier one. */
+  private drawing = 0;
 
   private get listMode(): boolean {
     return this.variable.isNumeric === undefined || this.variable.isNumeric === null;
@@ -88,20 +148,64 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     });
     const content = this.$('.ViewChangeVariableContent')!;
     if (!this.listMode) {
-      content.innerHTML = render('tmpl-ViewChangeVariableNumeric', v);
+      content.innerHTML = render('tmpl-ViewChangeVariableNumeric', {
+        ...v,
+        // An open end has no bound to show.
+        showMin: v.isMin !== true && bound(v.min) !== null,
+        showMax: v.isMax !== true && bound(v.max) !== null,
+      });
       this.resizeChangeVariableDialog();
       return;
     }
     this.$('.ViewChangeVariableFilterArea')!.innerHTML = render('tmpl-ViewChangeVariableFilter', {});
-    const values = (v.values ?? []).map((entry) => ({
-      ...entry,
-      active: sameValue(entry.value, v.current),
-    }));
-    content.innerHTML = render('tmpl-ViewChangeVariableList', { values, imgbasepath: v.imgbasepath ?? '' });
+    this.entries = (v.values ?? []).map((entry, index) => {
+      if (sameValue(entry.value, v.current)) this.active.add(index);
+      const name = String(entry.name ?? '');
+      return { index, name, key: filterKey(name), image: entry.image, erpstate: entry.erpstate };
+    });
+    content.innerHTML = render('tmpl-ViewChangeVariableList', {});
+    const firstActive = this.entries.findIndex((entry) => this.active.has(entry.index));
+    this.drawRows(this.entries, Math.max(firstActive, 0));
     this.resizeChangeVariableDialog();
     const first = this.$('.ViewChangeVariableListItem.active');
     const list = this.$('.ViewChangeVariableScrollList');
     if (first && list) list.scrollTop = first.offsetTop - list.offsetTop;
+  }
+
+  private rowsHtml(entries: readonly ListEntry[]): string {
+    const rows = entries.map((entry) => ({ ...entry, active: this.active.has(entry.index) }));
+    return render('tmpl-ViewChangeVariableListItems', { rows, imgbasepath: this.variable.imgbasepath ?? '' });
+  }
+
+  /**
+   * Draws the rows of these entries: a screenful from `anchor` at once, then the rows below and
+   * above it in slices on later turns, so that a long list neither holds up the first picture nor
+   * blocks taps. The rows drawn above keep the visible rows in place.
+   */
+  private drawRows(entries: readonly ListEntry[], anchor: number): void {
+    const list = this.$('.ViewChangeVariableScrollList');
+    if (!list) return;
+    const run = ++this.drawing;
+    let begin = Math.max(0, Math.min(anchor, entries.length - FIRST_ROWS));
+    let end = Math.min(entries.length, begin + FIRST_ROWS);
+    list.innerHTML = this.rowsHtml(entries.slice(begin, end));
+    list.scrollTop = 0;
+    const next = () => {
+      if (run !== this.drawing) return;
+      if (end < entries.length) {
+        const to = Math.min(entries.length, end + SLICE_ROWS);
+        list.insertAdjacentHTML('beforeend', this.rowsHtml(entries.slice(end, to)));
+        end = to;
+      } else {
+        const from = Math.max(0, begin - SLICE_ROWS);
+        const height = list.scrollHeight;
+        list.insertAdjacentHTML('afterbegin', this.rowsHtml(entries.slice(from, begin)));
+        list.scrollTop += list.scrollHeight - height;
+        begin = from;
+      }
+      if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
+    };
+    if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
   }
 
   private typed(): number {
@@ -137,29 +241,26 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
   applyNewValues(): void {
     const v = this.variable;
     if (this.listMode) {
-      const row = this.$('.ViewChangeVariableListItem.active');
-      if (!row) return;
-      const entry = (v.values ?? [])[Number(row.dataset.index)];
+      if (this.active.size === 0) return;
+      const entry = (v.values ?? [])[Math.min(...this.active)];
       if (!entry || sameValue(entry.value, v.current)) return;
-      screens.trigger('DO_UPDATE_KELM_TABLE', v.varname, entry.value);
+      screens.trigger('DO_UPDATE_KELM_TABLE', v.varname, outgoing(entry.value));
       return;
     }
     const value = this.typed();
     // An unreadable or out-of-range number is never sent, also when the field was not edited.
     if (!inRange(value, v)) return;
     if (compareFloatingNumbers(Number(v.current), value) !== 0) {
-      screens.trigger('DO_UPDATE_KELM_TABLE', v.varname, value);
+      screens.trigger('DO_UPDATE_KELM_TABLE', v.varname, plainDecimal(value));
     }
   }
 
+  /** Shows the rows whose name contains the filter text; the others keep their marks. */
   searchWithVarFilter(): void {
-    const filter = (this.$<HTMLInputElement>('.ViewChangeVariableVarFilter')?.value ?? '')
-      .trim()
-      .toLowerCase();
-    for (const row of this.$$('.ViewChangeVariableListItem')) {
-      const name = (row.querySelector('.ViewChangeVariableListItemName')?.textContent ?? '').toLowerCase();
-      row.hidden = filter !== '' && !name.includes(filter);
-    }
+    const filter = filterKey(this.$<HTMLInputElement>('.ViewChangeVariableVarFilter')?.value);
+    if (filter === this.filter) return;
+    this.filter = filter;
+    this.drawRows(filterEntries(this.entries, filter), 0);
   }
 
   resizeChangeVariableDialog(): void {
@@ -186,6 +287,7 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
   }
 
   private onRowTap(_event: Event, row: Element): void {
+    this.active = new Set([Number((row as HTMLElement).dataset.index)]);
     this.$$('.ViewChangeVariableListItem.active').forEach((each) => each.classList.remove('active'));
     row.classList.add('active');
   }
