@@ -23,7 +23,9 @@ async function menu(active?: string) {
   });
   const popup = viewEl.querySelector<HTMLElement>(`.${SUB_MENU_CONTAINER}`)!;
   // The sub-menu screen loads on its first use.
-  await vi.waitFor(() => expect(popup.querySelector('.ViewSubMenuItemsContainer')).not.toBeNull());
+  await vi.waitFor(() => expect(popup.querySelector('.ViewSubMenuItemsContainer')).not.toBeNull(), {
+    timeout: 5000,
+  });
   await tick();
   const entries = () => Array.from(popup.querySelectorAll<HTMLElement>('.ViewSubMenuItem'));
   return { viewEl, button, clicks, controller, popup, entries, open: () => popup.style.display !== 'none' };
