@@ -9,7 +9,8 @@ import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type View2D from './View2D.ts';
-import { viewerFactory, type CanvasViewer, type ImageFill, type ViewerViewData } from './View2D.ts';
+import type { ImageFill } from '../../View2D/index.ts';
+import { viewerFactory, type CanvasViewer, type ViewerViewData } from './View2D.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 
@@ -25,11 +26,10 @@ const DRAWINGS: Record<string, LineQuery[]> = {
 class FakeViewer implements CanvasViewer {
   calls: unknown[][] = [];
   shown = '';
-  mouse_wheel_timer: ReturnType<typeof setTimeout> | null = null;
   reset() {
     this.calls.push(['reset']);
   }
-  init(container: HTMLElement, dataUrl: string, baseUrl: string) {
+  init(container: HTMLElement, dataUrl: string, baseUrl?: string | null) {
     this.calls.push(['init', container.className, dataUrl, baseUrl]);
     this.shown = dataUrl;
     return DRAWINGS[dataUrl] ? Promise.resolve() : Promise.reject(new Error('request failed'));
@@ -47,7 +47,8 @@ class FakeViewer implements CanvasViewer {
   toggleDashedLines = () => void this.calls.push(['toggleDashedLines']);
   zoomAll = () => void this.calls.push(['zoomAll']);
   resize_canvas = (width: number, height: number) => void this.calls.push(['resize_canvas', width, height]);
-  getImage = (fill?: ImageFill) => `data:image/png;base64,${JSON.stringify(fill)}`;
+  getImage = (fill?: ImageFill | null) => `data:image/png;base64,${JSON.stringify(fill)}`;
+  destroy = () => void this.calls.push(['destroy']);
 }
 
 const TWO_VIEWS = {
@@ -300,16 +301,13 @@ describe('tools', () => {
 });
 
 describe('removal', () => {
-  it('unbinds the page-wide handlers, ends the list request and the wheel timer', async () => {
+  it('unbinds the page-wide handlers and ends the list request and the viewer', async () => {
     let release!: () => void;
     answer = () => new Promise((resolve) => (release = () => resolve(HttpResponse.json(TWO_VIEWS))));
     const first = await show2D();
     await vi.waitFor(() => expect(net.seen).toHaveLength(1));
-    const timer = setTimeout(() => undefined, 60_000);
-    viewer().mouse_wheel_timer = timer;
-    const cleared = vi.spyOn(globalThis, 'clearTimeout');
     first.remove();
-    expect(cleared).toHaveBeenCalledWith(timer);
+    expect(viewer().calls).toEqual([['destroy']]);
     release();
 
     // A second 2D view: only it answers the page's events.
@@ -325,7 +323,7 @@ describe('removal', () => {
     await vi.waitFor(() => expect(inits()).toHaveLength(2));
     expect(net.seen).toHaveLength(1);
     expect(failures).toEqual([]);
-    expect(viewers[0]!.calls).toEqual([]);
+    expect(viewers[0]!.calls).toEqual([['destroy']]);
     expect(Dialog.showMessage).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import { ViewLoadSuperseded, VRLHTML5Viewer, type ImageFill } from '../../View2D/index.ts';
 
 /** The display data of the viewer screens. */
 export interface ViewerViewData {
@@ -20,42 +21,28 @@ export interface ViewerViewData {
   noCad?: boolean;
 }
 
-/** A screenshot background: one colour, or a vertical gradient. */
-export type ImageFill = string | { top: string; middle: string; bottom: string };
-
 /** What the screen uses of the canvas viewer. */
-export interface CanvasViewer {
-  reset(): void;
-  init(container: HTMLElement, dataUrl: string, baseUrl: string): Promise<unknown>;
-  hasDimensionLines(): boolean;
-  hasCenterLines(): boolean;
-  hasVisibleLines(): boolean;
-  hasHiddenLines(): boolean;
-  toggleDimLines(): void;
-  toggleSolidLines(): void;
-  toggleCenterLines(): void;
-  toggleDashedLines(): void;
-  zoomAll(): void;
-  resize_canvas(width: number, height: number): void;
-  getImage(fill?: ImageFill): string;
-  /** The pending timer that ends a wheel gesture. */
-  mouse_wheel_timer?: ReturnType<typeof setTimeout> | null;
-}
-
-type ViewerClass = new () => CanvasViewer;
-const viewerFiles = import.meta.glob<{ VRLHTML5Viewer?: ViewerClass; default?: ViewerClass }>(
-  '../../View2D/viewer/VRLHTML5Viewer.ts',
-  { eager: true },
-);
+export type CanvasViewer = Pick<
+  VRLHTML5Viewer,
+  | 'reset'
+  | 'init'
+  | 'hasDimensionLines'
+  | 'hasCenterLines'
+  | 'hasVisibleLines'
+  | 'hasHiddenLines'
+  | 'toggleDimLines'
+  | 'toggleSolidLines'
+  | 'toggleCenterLines'
+  | 'toggleDashedLines'
+  | 'zoomAll'
+  | 'resize_canvas'
+  | 'getImage'
+  | 'destroy'
+>;
 
 /** Makes the canvas viewer of each display. */
 export const viewerFactory = {
-  create(): CanvasViewer {
-    const module = Object.values(viewerFiles)[0];
-    const Viewer = module?.VRLHTML5Viewer ?? module?.default;
-    if (!Viewer) throw new Error('View2D: this build has no canvas viewer');
-    return new Viewer();
-  },
+  create: (): CanvasViewer => new VRLHTML5Viewer(),
 };
 
 interface ViewEntry {
@@ -157,11 +144,8 @@ export default class View2D extends Screen<ViewerViewData> {
   override destroy(): void {
     this.viewsRequest?.abort();
     this.viewsRequest = null;
-    const timer = this.viewer?.mouse_wheel_timer;
-    if (timer) {
-      clearTimeout(timer);
-      this.viewer!.mouse_wheel_timer = null;
-    }
+    // Ends a view still loading and the canvas's input handlers with their wheel timer.
+    this.viewer?.destroy();
   }
 
   /** A PNG of the shown drawing on the screen's background. */
@@ -268,7 +252,9 @@ export default class View2D extends Screen<ViewerViewData> {
         }
       },
       // The viewer has told the user already; another view may still be chosen.
-      (error: unknown) => Logger.warn('View2D: the view could not be shown', error),
+      (error: unknown) => {
+        if (!(error instanceof ViewLoadSuperseded)) Logger.warn('View2D: the view could not be shown', error);
+      },
     );
   }
 
