@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ASSISTANTS_DIR } from './paths.ts';
 
-// Paths, not URLs: this document's URL class does not know file addresses.
-const read = (file: string) => readFileSync(join(import.meta.dirname, 'assistants', file), 'utf8');
+const read = (file: string) => readFileSync(join(ASSISTANTS_DIR, file), 'utf8');
 const APP_ORIGIN = 'http://app.example';
 
 interface PageWindow {

@@ -1,10 +1,10 @@
-// The demo catalog: the tree read from server/catalog/*.json, lookups by catalog path, and the
+// The demo catalog: the tree read from server/data/catalog/*.json, lookups by catalog path, and the
 // index listings built from it.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { tr, type Lang, type Text } from './i18n.ts';
+import { CATALOG_DIR } from './paths.ts';
 import { PartTable, type TableDef } from './vartable.ts';
 
 export type NodeType = 'DIR' | 'PRJ' | 'NOCAD' | 'DATABASE' | 'DOC' | 'ASSI';
@@ -82,8 +82,6 @@ export interface ListingRequest {
   /** Scheme and host of this server as the client reached it. */
   origin: string;
 }
-
-export const CATALOG_DIR = fileURLToPath(new URL('./catalog/', import.meta.url));
 
 export const normalisePath = (path: string): string => path.trim().replace(/^\/+|\/+$/g, '');
 

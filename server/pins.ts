@@ -1,4 +1,4 @@
-// The pin service's boards: the demo boards shipped in server/pins/boards.json, and the pins added
+// The pin service's boards: the demo boards shipped in server/data/pins/boards.json, and the pins added
 // since, which are logged to the var folder and replayed at start. Addresses of this server are
 // kept relative ("/..."), so that answers can name the host the client reached.
 
@@ -6,8 +6,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ServerContext } from './context.ts';
+import { PIN_SEED_FILE } from './paths.ts';
 
 export interface Pin {
   id: number;
@@ -24,7 +24,6 @@ export interface Board {
   pins: Pin[];
 }
 
-export const SEED_FILE = fileURLToPath(new URL('./pins/boards.json', import.meta.url));
 const LOG_FILE = 'added.json';
 /** Boards created by added pins get ids from here on; the shipped ones stay below. */
 const FIRST_NEW_BOARD = 100;
@@ -52,7 +51,7 @@ export class PinStore {
 
   static async open(
     ctx: Pick<ServerContext, 'varDir' | 'varFolder'>,
-    seedFile = SEED_FILE,
+    seedFile = PIN_SEED_FILE,
   ): Promise<PinStore> {
     const seed = (JSON.parse(readFileSync(seedFile, 'utf8')) as { boards: Board[] }).boards;
     const store = new PinStore(seed, ctx);

@@ -3,10 +3,13 @@
 
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
 import { fileKindOf } from '../formats.ts';
-import { buildModel, fileNameOf, resolvePart, writeModelFile } from '../geometry.ts';
+import { fileNameOf, writeModelFile } from '../geometry/files.ts';
+import { resolvePart } from '../geometry/part.ts';
+import { buildModel } from '../geometry/shapes.ts';
 import { originOf, readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';
+import viewRoutes from './views.ts';
 
 const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { catalog } = ctx;
@@ -50,6 +53,9 @@ const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return reply.type(file.contentType).send(file.body);
   };
   app.route({ method: ['GET', 'POST'], url: '/service/export', handler: exportFile });
+
+  // The 2D views are drawn from the same models.
+  await app.register(viewRoutes, { ctx });
 };
 
 export default exportRoutes;

@@ -3,16 +3,14 @@
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, RouteHandlerMethod } from 'fastify';
-import { fileURLToPath } from 'node:url';
 import { imageOf } from '../catalog.ts';
 import { encodeGif } from '../gif.ts';
 import { readParams, intParam } from '../params.ts';
+import { ASSISTANTS_DIR, LIBS_DIR } from '../paths.ts';
 import { rasterise, renderSvg, sceneFor } from '../pictures.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';
 
-const LIBS_DIR = fileURLToPath(new URL('../libs/', import.meta.url));
-const ASSISTANTS_DIR = fileURLToPath(new URL('../assistants/', import.meta.url));
 const PREVIEW_SIZE = { width: 160, height: 120 };
 
 const size = (value: string | undefined) => Math.min(Math.max(intParam(value, 100), 1), 2048);

@@ -1,0 +1,28 @@
+// Binary glTF of a model: one mesh with one material, for the 3D viewer and orders.
+
+import { Document, NodeIO } from '@gltf-transform/core';
+import type { Model } from './shapes.ts';
+
+export async function writeGlb(model: Model): Promise<Uint8Array> {
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  const { positions, normals, indices } = model.mesh;
+  const accessor = (type: 'VEC3' | 'SCALAR', array: Float32Array | Uint16Array | Uint32Array) =>
+    doc.createAccessor().setType(type).setArray(array).setBuffer(buffer);
+  const count = positions.length / 3;
+  const primitive = doc
+    .createPrimitive()
+    .setAttribute('POSITION', accessor('VEC3', new Float32Array(positions)))
+    .setAttribute('NORMAL', accessor('VEC3', new Float32Array(normals)))
+    .setIndices(accessor('SCALAR', count < 65536 ? new Uint16Array(indices) : new Uint32Array(indices)))
+    .setMaterial(
+      doc
+        .createMaterial('surface')
+        .setBaseColorFactor(model.color)
+        .setMetallicFactor(model.metallic)
+        .setRoughnessFactor(0.45),
+    );
+  const node = doc.createNode(model.name).setMesh(doc.createMesh(model.name).addPrimitive(primitive));
+  doc.createScene(model.name).setExtras({ unit: 'mm' }).addChild(node);
+  return new NodeIO().writeBinary(doc);
+}
