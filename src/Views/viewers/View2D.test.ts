@@ -298,6 +298,13 @@ describe('tools', () => {
     expect(screen.el.style.background).toMatch(background);
     await expect(screen.makeScreenshotAsync()).resolves.toBe(`data:image/png;base64,${JSON.stringify(fill)}`);
   });
+
+  it('takes no screenshot while no drawing is shown', async () => {
+    const screen = await show2D();
+    // What the viewer gives before it has a canvas.
+    viewer().getImage = () => 'data:,';
+    await expect(screen.makeScreenshotAsync()).rejects.toThrow();
+  });
 });
 
 describe('removal', () => {

@@ -148,14 +148,12 @@ export default class View2D extends Screen<ViewerViewData> {
     this.viewer?.destroy();
   }
 
-  /** A PNG of the shown drawing on the screen's background. */
+  /** A PNG of the shown drawing on the screen's background; rejected while no drawing is shown. */
   makeScreenshotAsync(): Promise<string> {
-    try {
-      if (!this.viewer) throw new Error('View2D: no drawing shown');
-      return Promise.resolve(this.viewer.getImage(backgroundFill()));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    const image = this.viewer?.getImage(backgroundFill()) ?? '';
+    return image.startsWith('data:image/png')
+      ? Promise.resolve(image)
+      : Promise.reject(new Error('View2D: no drawing to take a picture of'));
   }
 
   private paintBackground(): void {
