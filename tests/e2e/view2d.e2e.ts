@@ -115,6 +115,8 @@ test.describe('a part without 3D data', () => {
     await expect(view2D(page).locator('.View2DBackTo3dButton')).toHaveCount(0);
     const select = view2D(page).locator('.View2DViewSelection');
     await expect(select.locator('option')).toHaveText(['Front view', 'Side view', 'Front view (picture)']);
+    // No 3D search for a part without 3D data.
+    await expect(page.locator('.ViewKelmTable_geoSearch3DButton')).toBeHidden();
     await slideTableAway(page);
     const first = await settledInk(page);
     // Visible edges are drawn black; switching them off takes that ink away.
