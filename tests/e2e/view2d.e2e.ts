@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openStartedApp } from './app.ts';
 
 // The 2D view of the part screen against the stand-in server's technical views.
@@ -102,6 +102,22 @@ async function slideTableAway(page: Page): Promise<void> {
 
 /** The drawing grew: its inked extent is larger. */
 const grown = (before: Ink, after: Ink) => (after.width * after.height) / (before.width * before.height);
+
+/**
+ * The part screen's to-2D action over the 3D area. Until the 3D view exists its picture stands in,
+ * and the 3D view's to-2D button is offered here by hand.
+ */
+async function switchTo2D(page: Page): Promise<Locator> {
+  const area = page.locator('.ViewPrjContentContainer');
+  await expect(area.locator('.ViewPrjPreview')).toHaveCount(1);
+  await area.evaluate((element) => {
+    const button = document.createElement('button');
+    button.className = 'View3DTo2DButton';
+    element.append(button);
+  });
+  await area.locator('.View3DTo2DButton').click();
+  return area;
+}
 
 const view2D = (page: Page) => page.locator('[data-screen="ViewPrj"] .View2DContainer');
 const openDialog = (page: Page) => page.locator('.VRLAPPKit_Dialog_ModalContainer.show');
@@ -222,15 +238,7 @@ test.describe('failures go back to the part screen', () => {
   ]) {
     test(`over the 3D area, "${message}" restores the part screen for ${part.at(-1)}`, async ({ page }) => {
       await openPart(page, part);
-      // Until the 3D view exists its picture stands in; its to-2D button is offered here by hand.
-      const area = page.locator('.ViewPrjContentContainer');
-      await expect(area.locator('.ViewPrjPreview')).toHaveCount(1);
-      await area.evaluate((element) => {
-        const button = document.createElement('button');
-        button.className = 'View3DTo2DButton';
-        element.append(button);
-      });
-      await area.locator('.View3DTo2DButton').click();
+      const area = await switchTo2D(page);
       await expect(openDialog(page)).toContainText(message);
       await expect(view2D(page)).toHaveCount(0);
       await expect(area.locator('.ViewPrjPreview')).toBeVisible();
@@ -251,13 +259,7 @@ test.describe('failures go back to the part screen', () => {
       void dialog.accept();
     });
     await openPart(page, ['Linear motion', 'Precision shafts', 'Hardened linear shaft, h6']);
-    const area = page.locator('.ViewPrjContentContainer');
-    await area.evaluate((element) => {
-      const button = document.createElement('button');
-      button.className = 'View3DTo2DButton';
-      element.append(button);
-    });
-    await area.locator('.View3DTo2DButton').click();
+    await switchTo2D(page);
     const select = view2D(page).locator('.View2DViewSelection');
     await expect(select.locator('option')).toHaveCount(4);
     await select.selectOption('3');
