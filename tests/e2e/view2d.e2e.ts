@@ -113,6 +113,8 @@ async function switchTo2D(page: Page): Promise<Locator> {
   await area.evaluate((element) => {
     const button = document.createElement('button');
     button.className = 'View3DTo2DButton';
+    // Where the 3D view's tools lie: over the area, not below the picture.
+    button.style.cssText = 'position: absolute; top: 6px; right: 6px; width: 44px; height: 44px;';
     element.append(button);
   });
   await area.locator('.View3DTo2DButton').click();
