@@ -38,3 +38,20 @@ export class Drawable {
     return false;
   }
 }
+
+/** A drawable whose content is drawn on full renders only; fast renders leave its bitmap. */
+export abstract class ContentDrawable extends Drawable {
+  override draw(
+    ctx: CanvasRenderingContext2D,
+    canvasSize: Vector2d,
+    redraw: boolean,
+    viewMatrix: Matrix3x3,
+  ): void {
+    if (!redraw) return;
+    super.draw(ctx, canvasSize, redraw, viewMatrix);
+    this.drawContent(ctx);
+  }
+
+  /** Draws under the installed transform. */
+  protected abstract drawContent(ctx: CanvasRenderingContext2D): void;
+}

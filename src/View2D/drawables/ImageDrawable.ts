@@ -1,7 +1,6 @@
-import type { Matrix3x3 } from '../geometry/Matrix3x3.ts';
 import { Vector2d } from '../geometry/Vector2d.ts';
 import { BoundingBox2d } from '../geometry/BoundingBox2d.ts';
-import { Drawable } from './Drawable.ts';
+import { ContentDrawable } from './Drawable.ts';
 
 export type Picture = CanvasImageSource & {
   width: number;
@@ -11,7 +10,7 @@ export type Picture = CanvasImageSource & {
 };
 
 /** A 2D view that came as a raster picture: one picture pixel per drawing unit. */
-export class ImageDrawable extends Drawable {
+export class ImageDrawable extends ContentDrawable {
   readonly image: Picture;
 
   constructor(image: Picture) {
@@ -27,14 +26,7 @@ export class ImageDrawable extends Drawable {
     this.boundingBox = box.mulMatrix3x3(this.modelmatrix);
   }
 
-  override draw(
-    ctx: CanvasRenderingContext2D,
-    canvasSize: Vector2d,
-    redraw: boolean,
-    viewMatrix: Matrix3x3,
-  ): void {
-    if (!redraw) return;
-    super.draw(ctx, canvasSize, redraw, viewMatrix);
+  protected drawContent(ctx: CanvasRenderingContext2D): void {
     ctx.drawImage(this.image, 0, 0);
   }
 }

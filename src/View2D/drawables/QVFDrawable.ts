@@ -1,14 +1,14 @@
 import { readWholeNumber } from '../geometry/readNumber.ts';
-import type { Matrix3x3 } from '../geometry/Matrix3x3.ts';
-import type { Vector2d } from '../geometry/Vector2d.ts';
 import { QVFParser } from '../qvf/QVFParser.ts';
 import type { QVFStyleName } from '../qvf/QVFStyle.ts';
-import { Drawable } from './Drawable.ts';
+import { ContentDrawable } from './Drawable.ts';
 
 const TWO_PI = 2 * Math.PI;
+// A software canvas fills one huge path of wide strokes about twice as slowly as short paths.
+const LINES_PER_PATH = 32;
 
 /** A QVF drawing, drawn style by style with constant on-screen line widths and dashes. */
-export class QVFDrawable extends Drawable {
+export class QVFDrawable extends ContentDrawable {
   readonly parser: QVFParser;
   solidToggle = true;
   dimToggle = true;
@@ -58,14 +58,7 @@ export class QVFDrawable extends Drawable {
     this.centerToggle = !this.centerToggle;
   }
 
-  override draw(
-    ctx: CanvasRenderingContext2D,
-    canvasSize: Vector2d,
-    redraw: boolean,
-    viewMatrix: Matrix3x3,
-  ): void {
-    if (!redraw) return;
-    super.draw(ctx, canvasSize, redraw, viewMatrix);
+  protected drawContent(ctx: CanvasRenderingContext2D): void {
     // The transform scales by the view scale, so lw is one screen pixel at every zoom.
     const lw = 1 / this.scaling.y;
     const colors = this.parser.canvasStrokeStyles;
@@ -77,7 +70,7 @@ export class QVFDrawable extends Drawable {
     ];
     ctx.lineCap = 'square';
     for (const [name, shown, width, dash] of styles) {
-      if (!shown) continue;
+      if (!shown || !this.hasLineType(name)) continue;
       ctx.lineWidth = width;
       ctx.strokeStyle = colors[name];
       if (dash.length) this.setLineDash(ctx, dash);
@@ -93,16 +86,19 @@ export class QVFDrawable extends Drawable {
     this.drawTexts(ctx, name);
   }
 
-  /** All lines of a style as one path and one stroke. */
+  /** The lines of a style, a few dozen to a path, each path stroked once. */
   drawLines(ctx: CanvasRenderingContext2D, name: QVFStyleName): void {
     const lines = this.parser.lines[name];
-    if (!lines.length) return;
-    ctx.beginPath();
-    for (const [x1, y1, x2, y2] of lines) {
-      ctx.moveTo(x1, y1);
-      ctx.lineTo(x2, y2);
+    for (let start = 0; start < lines.length; start += LINES_PER_PATH) {
+      const end = Math.min(start + LINES_PER_PATH, lines.length);
+      ctx.beginPath();
+      for (let i = start; i < end; i++) {
+        const line = lines[i];
+        ctx.moveTo(line[0], line[1]);
+        ctx.lineTo(line[2], line[3]);
+      }
+      ctx.stroke();
     }
-    ctx.stroke();
   }
 
   drawCircles(ctx: CanvasRenderingContext2D, name: QVFStyleName): void {
@@ -132,6 +128,7 @@ export class QVFDrawable extends Drawable {
     const texts = this.parser.texts[name];
     if (!texts.length) return;
     const base = ctx.getTransform();
+    const { a, b, c, d } = base;
     let font = '';
     ctx.fillStyle = '#000000';
     for (const [label, x, y, heightToken, angleToken] of texts) {
@@ -139,10 +136,17 @@ export class QVFDrawable extends Drawable {
       // Not-a-number anchors would land on the previous origin instead of nowhere.
       if (!(height > 0 && height < Infinity) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
       const angle = readWholeNumber(angleToken);
-      ctx.setTransform(base);
-      ctx.translate(x, y);
-      ctx.scale(1, -1);
-      if (angle !== 0) ctx.rotate((TWO_PI * angle) / 360);
+      // base × translate(x, y) × scale(1, −1) × rotate(angle), as one transform.
+      const e = a * x + c * y + base.e;
+      const f = b * x + d * y + base.f;
+      if (angle === 0 || !Number.isFinite(angle)) {
+        ctx.setTransform(a, b, -c, -d, e, f);
+      } else {
+        const turn = (TWO_PI * angle) / 360;
+        const cos = Math.cos(turn);
+        const sin = Math.sin(turn);
+        ctx.setTransform(a * cos - c * sin, b * cos - d * sin, -c * cos - a * sin, -d * cos - b * sin, e, f);
+      }
       const next = `${1.5 * height}px Helvetica`;
       if (next !== font) ctx.font = font = next;
       ctx.fillText(label, 0, 0);

@@ -53,6 +53,15 @@ describe('QVFDrawable', () => {
     ).toEqual([240, 130]);
   });
 
+  it('strokes every line of a long list once', () => {
+    const text = Array.from({ length: 70 }, (_, i) => `{L ${i} 0 ${i} 1}`).join('');
+    const ops = render(new QVFDrawable(text)).ops();
+    expect(ops.filter((op) => op === 'moveTo')).toHaveLength(70);
+    expect(ops.filter((op) => op === 'lineTo')).toHaveLength(70);
+    expect(ops.filter((op) => op === 'stroke').length).toBeLessThan(70);
+    expect(ops.at(-1)).toBe('stroke');
+  });
+
   it('a switched-off style is left out and comes back when switched on', () => {
     const d = new QVFDrawable(ALL_STYLES);
     d.toggleSolidLines();
