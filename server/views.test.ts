@@ -126,7 +126,7 @@ describe('2D views', () => {
     [SCREW, 'D=M6;L=30', ['M6', '30'], false, true],
     [BEARING, 'BEZ=6000', ['Ø10', 'Ø26', '8'], true, true],
     [BEARING, 'BEZ=6204', ['Ø20', 'Ø47', '14'], true, true],
-    [RAIL, 'SIZE=15;LR=640', ['640'], false, false],
+    [RAIL, 'SIZE=15;LR=640', ['640'], true, false],
   ] as const)('dimensions %s %s in true sizes', async (path, varsettransfer, texts, hidden, centre) => {
     const drawing = await drawingOf(path, varsettransfer);
     expect(drawing.texts.map((t) => t.text)).toEqual(texts);

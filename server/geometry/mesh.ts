@@ -25,7 +25,13 @@ export interface Solid {
   inner?: Profile;
   /** Hexagon heads and nuts: the chamfer curves at the w1 end, or at both. */
   chamfer?: 'end' | 'both';
+  /** How large the outer outline is at w1 against w0 (1 when absent): cones, countersunk heads. */
+  taper?: number;
 }
+
+/** The outer outline's point at one end of a solid, tapered at w1. */
+export const outerAt = (solid: Pick<Solid, 'w1' | 'taper'>, p: Pt, w: number): Pt =>
+  w === solid.w1 && solid.taper !== undefined ? [p[0] * solid.taper, p[1] * solid.taper] : p;
 
 /**
  * A size the drawings dimension. `length`: from one point to another, the dimension line put on
@@ -122,8 +128,11 @@ export class ModelBuilder {
       return [p[0] / len, p[1] / len, p[2] / len];
     };
 
+    // The outer wall may taper; the inner one never does.
+    const atEnd = (p: Pt, w: number, inward: boolean) => world(inward ? p : outerAt(o, p, w), w);
     const wall = (profile: Profile, inward: boolean) => {
       const pts = profile.points;
+      const end = (p: Pt, w: number) => atEnd(p, w, inward);
       for (let i = 0; i < pts.length; i++) {
         const p = pts[i]!;
         const q = pts[(i + 1) % pts.length]!;
@@ -132,8 +141,8 @@ export class ModelBuilder {
         const np = profile.smooth ? dir(sign * p[0], sign * p[1], 0) : edge;
         const nq = profile.smooth ? dir(sign * q[0], sign * q[1], 0) : edge;
         // Inner walls face the axis: the same quad, wound the other way.
-        if (inward) this.quad([world(p, w0), world(p, w1), world(q, w1), world(q, w0)], [np, np, nq, nq]);
-        else this.quad([world(p, w0), world(q, w0), world(q, w1), world(p, w1)], [np, nq, nq, np]);
+        if (inward) this.quad([end(p, w0), end(p, w1), end(q, w1), end(q, w0)], [np, np, nq, nq]);
+        else this.quad([end(p, w0), end(q, w0), end(q, w1), end(p, w1)], [np, nq, nq, np]);
       }
     };
     wall(outer, false);
@@ -148,14 +157,20 @@ export class ModelBuilder {
       if (inner) {
         for (let i = 0; i < pts.length; i++) {
           const j = (i + 1) % pts.length;
-          const ring = [pts[i]!, pts[j]!, inner.points[j]!, inner.points[i]!].map((p) => world(p, w));
+          const ring = [
+            atEnd(pts[i]!, w, false),
+            atEnd(pts[j]!, w, false),
+            world(inner.points[j]!, w),
+            world(inner.points[i]!, w),
+          ];
           this.quad(up ? ring : [ring[0]!, ring[3]!, ring[2]!, ring[1]!], [n, n, n, n]);
         }
       } else {
         // A fan from the middle; the profiles are convex.
-        const mid = pts.reduce<Pt>((m, p) => [m[0] + p[0] / pts.length, m[1] + p[1] / pts.length], [0, 0]);
+        const ends = pts.map((p) => outerAt(o, p, w));
+        const mid = ends.reduce<Pt>((m, p) => [m[0] + p[0] / pts.length, m[1] + p[1] / pts.length], [0, 0]);
         const centre = this.vertex(world(mid, w), n);
-        const ring = pts.map((p) => this.vertex(world(p, w), n));
+        const ring = ends.map((p) => this.vertex(world(p, w), n));
         ring.forEach((a, i) => {
           const b = ring[(i + 1) % ring.length]!;
           this.mesh.indices.push(...(up ? [centre, a, b] : [centre, b, a]));

@@ -46,8 +46,8 @@ const BELOW = (reach: number): [Vec3, number][] => [
 ];
 
 /** A thread's nominal diameter and its length down from `top`, on a part turned about y. */
-function thread(b: ModelBuilder, d: number, top: number, length: number): void {
-  b.dimension({ kind: 'diameter', axis: 'y', at: [0, top - length, 0], r: d / 2, side: -1, prefix: 'M' });
+function thread(b: ModelBuilder, d: number, top: number, length: number, sign = 'M'): void {
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, top - length, 0], r: d / 2, side: -1, prefix: sign });
   b.dimension({ kind: 'length', from: [0, top, 0], to: [0, top - length, 0], sides: LEFT(d / 2) });
 }
 
@@ -58,10 +58,61 @@ function pipeEnds(b: ModelBuilder, dn: number, l: number, reach: number): void {
 }
 
 /** A hexagon-headed bolt, head on top of y = 0, shank below. */
-function bolt(b: ModelBuilder, d: number, s: number, k: number, length: number, top = 0): void {
+function bolt(b: ModelBuilder, d: number, s: number, k: number, length: number, top = 0, sign = 'M'): void {
   b.prism({ axis: 'y', w0: top, w1: top + k, outer: hexagon(s), chamfer: 'end' });
   b.cylinder('y', [0, 0, 0], d / 2, top - length, top);
-  thread(b, d, top, length);
+  thread(b, d, top, length, sign);
+}
+
+/** The sign before a thread's size: "M" of metric threads, "ST" of tapping screws, else a diameter. */
+const threadSign = (value: Value | undefined): string => /^[A-Z]+/.exec(String(value ?? ''))?.[0] ?? 'Ø';
+
+/** A screw's shank, L long unless told, below y = 0, with its thread's dimensions. */
+function shank(b: ModelBuilder, n: Dims, v: Record<string, Value>, length = n('L')): void {
+  const d = n('D');
+  b.cylinder('y', [0, 0, 0], d / 2, -length, 0);
+  thread(b, d, 0, length, threadSign(v.D));
+}
+
+/** A cone or chamfer about y from radius r0 at w0 to r1 at w1. */
+function cone(b: ModelBuilder, r0: number, r1: number, w0: number, w1: number): void {
+  if (r0 > 0 && r1 > 0 && w1 > w0) b.prism({ axis: 'y', w0, w1, outer: circle(r0), taper: r1 / r0 });
+}
+
+/**
+ * A round head from w0 up by K, of diameter DK, its top rounded off to `taper` of it; with a
+ * hexagon socket of SI when the part has one.
+ */
+function roundHead(b: ModelBuilder, n: Dims, v: Record<string, Value>, taper: number, w0 = 0): void {
+  const [dk, k] = [n('DK'), n('K')];
+  const top = w0 + k;
+  if (v.SI === undefined) cone(b, dk / 2, (dk / 2) * taper, w0, top);
+  else {
+    // The socket's floor splits the head: solid below, a tube round the socket above.
+    const floor = w0 + k * 0.4;
+    const mid = 1 + (taper - 1) * 0.4;
+    cone(b, dk / 2, (dk / 2) * mid, w0, floor);
+    const outer = circle((dk / 2) * mid);
+    b.prism({ axis: 'y', w0: floor, w1: top, outer, inner: hexagon(n('SI'), SEGMENTS), taper: taper / mid });
+  }
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, top, 0], r: dk / 2, side: 1, prefix: 'Ø' });
+}
+
+/** A headless screw from y = 0 down by L; `point` shapes its end and tells how long that is. */
+function headless(
+  b: ModelBuilder,
+  n: Dims,
+  v: Record<string, Value>,
+  point: (d: number, l: number) => number,
+): void {
+  const [d, l] = [n('D'), n('L')];
+  const tip = Math.min(Math.max(point(d, l), 0), l * 0.5);
+  if (v.SI !== undefined) {
+    const depth = Math.min(d, (l - tip) * 0.6);
+    b.cylinder('y', [0, 0, 0], d / 2, -l + tip, -depth);
+    b.prism({ axis: 'y', w0: -depth, w1: 0, outer: circle(d / 2), inner: hexagon(n('SI'), SEGMENTS) });
+  } else b.cylinder('y', [0, 0, 0], d / 2, -l + tip, 0);
+  thread(b, d, 0, l, threadSign(v.D));
 }
 
 function nut(b: ModelBuilder, d: number, s: number, m: number, w0: number): void {
@@ -218,6 +269,171 @@ const SHAPES: Record<string, Shape> = {
     return BRASS;
   },
 };
+
+const screw =
+  (head: (b: ModelBuilder, n: Dims, v: Record<string, Value>) => void): Shape =>
+  (b, n, v) => {
+    head(b, n, v);
+    return STEEL;
+  };
+
+// The other screws by the kind of their head.
+const FAMILIES: [string[], Shape][] = [
+  [
+    ['iso4014', 'iso4016', 'iso4018', 'iso8765', 'iso8676', 'din7513', 'iso1479', 'din571'],
+    screw((b, n, v) => bolt(b, n('D'), n('S'), n('K'), n('L'), 0, threadSign(v.D))),
+  ],
+  [
+    // A hexagon on a flange or a washer face.
+    ['iso4162', 'iso15480'],
+    screw((b, n, v) => {
+      const k = n('K');
+      b.cylinder('y', [0, 0, 0], n('DF', n('DC', 0)) / 2, 0, k * 0.25);
+      b.prism({ axis: 'y', w0: k * 0.25, w1: k, outer: hexagon(n('S')), chamfer: 'end' });
+      shank(b, n, v);
+    }),
+  ],
+  ...(
+    [
+      [
+        ['din7984', 'din6912', 'iso12474', 'iso14579', 'iso14580', 'iso1207', 'iso7048', 'din7985', 'din464'],
+        1,
+      ],
+      [['iso1580', 'iso7045', 'iso14583', 'iso7049', 'iso14585', 'iso15481', 'din7500'], 0.8],
+      [['iso7380_1', 'din96', 'din603'], 0.55],
+    ] as const
+  ).map(([ids, taper]): [string[], Shape] => [
+    [...ids],
+    screw((b, n, v) => {
+      roundHead(b, n, v, taper);
+      shank(b, n, v);
+    }),
+  ]),
+  [
+    ['iso7380_2'],
+    screw((b, n, v) => {
+      const collar = n('K') * 0.2;
+      b.cylinder('y', [0, 0, 0], n('DC') / 2, 0, collar);
+      roundHead(b, n, v, 0.55, collar);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Countersunk: the head is part of the length; raised ones carry a dome of F on top.
+    [
+      'iso10642',
+      'iso14581',
+      'iso2009',
+      'iso7046',
+      'din97',
+      'iso7050',
+      'iso15482',
+      'iso14584',
+      'iso2010',
+      'iso7047',
+      'iso7051',
+    ],
+    screw((b, n, v) => {
+      const [d, dk, k, l] = [n('D'), n('DK'), n('K'), n('L')];
+      cone(b, d / 2, dk / 2, -k, 0);
+      b.cylinder('y', [0, 0, 0], d / 2, -l, -k);
+      const raised = n('F', 0);
+      cone(b, dk / 2, dk * 0.3, 0, raised);
+      thread(b, d, 0, l, threadSign(v.D));
+      b.dimension({ kind: 'diameter', axis: 'y', at: [0, raised, 0], r: dk / 2, side: 1, prefix: 'Ø' });
+    }),
+  ],
+  [
+    // A flat or cup point: chamfered down to its diameter.
+    ['iso4026', 'iso4766', 'iso4029'],
+    screw((b, n, v) =>
+      headless(b, n, v, (d, l) => {
+        const point = n('DP', n('DZ', 0));
+        const chamfer = (d - point) / 2;
+        cone(b, point / 2, d / 2, -l, -l + chamfer);
+        return chamfer;
+      }),
+    ),
+  ],
+  [
+    ['iso4027'],
+    screw((b, n, v) =>
+      headless(b, n, v, (d, l) => {
+        cone(b, d * 0.1, d / 2, -l, -l + d * 0.45);
+        return d * 0.45;
+      }),
+    ),
+  ],
+  [
+    ['iso4028'],
+    screw((b, n, v) =>
+      headless(b, n, v, (_d, l) => {
+        b.cylinder('y', [0, 0, 0], n('DP') / 2, -l, -l + n('Z'));
+        return n('Z');
+      }),
+    ),
+  ],
+  [['iso2342', 'din975', 'din976'], screw((b, n, v) => headless(b, n, v, () => 0))],
+  [
+    // Studs: the metal end of BE above y = 0, the nut end of L below.
+    ['din938', 'din939', 'din835'],
+    screw((b, n, v) => {
+      const [d, be] = [n('D'), n('BE')];
+      b.cylinder('y', [0, 0, 0], d / 2, 0, be);
+      shank(b, n, v);
+      b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, be, 0], sides: RIGHT(d / 2) });
+    }),
+  ],
+  [
+    // A shoulder of DS by L under the head, the thread of LT below it.
+    ['iso7379'],
+    screw((b, n, v) => {
+      const [ds, l, lt, d] = [n('DS'), n('L'), n('LT'), n('D')];
+      roundHead(b, n, v, 1);
+      b.cylinder('y', [0, 0, 0], ds / 2, -l, 0);
+      b.cylinder('y', [0, 0, 0], d / 2, -l - lt, -l);
+      b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, -l, 0], sides: LEFT(ds / 2) });
+      b.dimension({
+        kind: 'diameter',
+        axis: 'y',
+        at: [0, -l - lt, 0],
+        r: d / 2,
+        side: -1,
+        prefix: threadSign(v.D),
+      });
+    }),
+  ],
+  [
+    // A bar of BK across the top.
+    ['din186'],
+    screw((b, n, v) => {
+      const bk = n('BK');
+      b.box([-bk / 2, 0, -bk / 4], [bk / 2, n('K'), bk / 4]);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Wings of E across, HF high, on a hub.
+    ['din316'],
+    screw((b, n, v) => {
+      const [e, hf, d] = [n('E'), n('HF'), n('D')];
+      b.cylinder('y', [0, 0, 0], d, 0, hf * 0.5);
+      b.box([-e / 2, 0, -d * 0.3], [e / 2, hf, d * 0.3]);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // Eye bolts: a ring across the axis on top.
+    ['din444', 'din580'],
+    screw((b, n, v) => {
+      const [outer, inner] = [n('DA', n('D2', 0)), n('D1', n('D3', 0))];
+      const thick = n('SA', (outer - inner) / 2);
+      b.cylinder('z', [0, outer / 2, 0], outer / 2, -thick / 2, thick / 2, inner / 2);
+      shank(b, n, v, n('L', n('LS', 0)));
+    }),
+  ],
+];
+for (const [ids, shape] of FAMILIES) for (const id of ids) SHAPES[id] ??= shape;
 
 /** Parts without a shape of their own: a box from their largest three lengths. */
 const generic: Shape = (b, _n, values) => {

@@ -1,7 +1,7 @@
 // 2D technical views of a model: its solids projected along one axis, with visible and hidden
 // edges, centre lines and the dimensions its shape names. Drawing units are millimetres, +y up.
 
-import { toWorld, type Axis, type Dimension, type Pt, type Solid, type Vec3 } from './mesh.ts';
+import { outerAt, toWorld, type Axis, type Dimension, type Pt, type Solid, type Vec3 } from './mesh.ts';
 import type { Model } from './shapes.ts';
 
 export type ViewName = 'front' | 'side' | 'top';
@@ -61,6 +61,8 @@ interface Projected {
   hole?: Pt[];
   depth: [number, number];
   edges: Drawing;
+  /** Seen across its axis, the edges of its end faces at w0 and at w1. */
+  ends: { line: Drawing['lines'][number]; atW1: boolean }[];
   /** Inner walls, which only show as hidden edges. */
   innerEdges: Drawing;
 }
@@ -73,20 +75,36 @@ function project(solid: Solid, view: ViewName): Projected {
   const world = (p: Pt, w: number) => P(toWorld(axis, at, p[0], p[1], w));
   const edges = emptyDrawing();
   const innerEdges = emptyDrawing();
-  const depths = [...outer.points.map((p) => world(p, w0)[2]), ...outer.points.map((p) => world(p, w1)[2])];
+  const taper = solid.taper ?? 1;
+  const depths = [w0, w1].flatMap((w) => outer.points.map((p) => world(outerAt(solid, p, w), w)[2]));
   const depth: [number, number] = [Math.min(...depths), Math.max(...depths)];
 
   if (axis === DEPTH_AXIS[view]) {
     // Looking down the axis: the outline itself; round ones as circles.
-    const outline = (points: Pt[], smooth: boolean, into: Drawing) => {
+    const outline = (points: Pt[], smooth: boolean, into: Drawing, kind: LineKind = 'visible') => {
       const pts = points.map((p) => flat(world(p, w1)));
       if (smooth) {
         const c = flat(world([0, 0], w1));
-        into.circles.push({ kind: 'visible', c, r: Math.hypot(...sub(pts[0]!, c)) });
-      } else pts.forEach((a, i) => into.lines.push({ kind: 'visible', a, b: pts[(i + 1) % pts.length]! }));
+        into.circles.push({ kind, c, r: Math.hypot(...sub(pts[0]!, c)) });
+      } else pts.forEach((a, i) => into.lines.push({ kind, a, b: pts[(i + 1) % pts.length]! }));
       return pts;
     };
-    const region = outline(outer.points, outer.smooth, edges);
+    // Of a tapered solid, the far end shows too: as an edge when it is the larger one.
+    const nearW1 = world([0, 0], w1)[2] > world([0, 0], w0)[2];
+    const [nearScale, farScale] = nearW1 ? [taper, 1] : [1, taper];
+    const scaled = (k: number) => outer.points.map((p): Pt => [p[0] * k, p[1] * k]);
+    const nearOutline = outline(scaled(nearScale), outer.smooth, edges);
+    let region = nearOutline;
+    if (taper !== 1) {
+      const far = farScale > nearScale;
+      const farOutline = outline(
+        scaled(farScale),
+        outer.smooth,
+        far ? edges : innerEdges,
+        far ? 'visible' : 'hidden',
+      );
+      if (far) region = farOutline;
+    }
     const hole = inner ? outline(inner.points, inner.smooth, edges) : undefined;
     if (outer.centred) {
       const c = flat(world([0, 0], w1));
@@ -94,7 +112,7 @@ function project(solid: Solid, view: ViewName): Projected {
       edges.lines.push({ kind: 'center', a: add(c, [-r, 0]), b: add(c, [r, 0]) });
       edges.lines.push({ kind: 'center', a: add(c, [0, -r]), b: add(c, [0, r]) });
     }
-    return { region, hole, depth, edges, innerEdges };
+    return { region, hole, depth, edges, ends: [], innerEdges };
   }
 
   // Across the axis: a rectangle from w0 to w1, as wide as the profile is across this view.
@@ -105,8 +123,15 @@ function project(solid: Solid, view: ViewName): Projected {
   const across = (p: Pt) => dot(sub(flat(world(p, 0)), o), f);
   const cs = outer.points.map(across);
   const [cmin, cmax] = [Math.min(...cs), Math.max(...cs)];
-  const region = [at2(w0, cmin), at2(w1, cmin), at2(w1, cmax), at2(w0, cmax)];
-  region.forEach((a, i) => edges.lines.push({ kind: 'visible', a, b: region[(i + 1) % 4]! }));
+  const region = [at2(w0, cmin), at2(w1, cmin * taper), at2(w1, cmax * taper), at2(w0, cmax)];
+  edges.lines.push(
+    { kind: 'visible', a: region[0]!, b: region[1]! },
+    { kind: 'visible', a: region[2]!, b: region[3]! },
+  );
+  const ends = [
+    { line: { kind: 'visible' as const, a: region[1]!, b: region[2]! }, atW1: true },
+    { line: { kind: 'visible' as const, a: region[3]!, b: region[0]! }, atW1: false },
+  ];
 
   if (!outer.smooth) {
     // Edges between faces, where a face next to them faces the viewer.
@@ -116,13 +141,26 @@ function project(solid: Solid, view: ViewName): Projected {
       const normal = P(toWorld(axis, [0, 0, 0], q[1] - p[1], p[0] - q[0], 0));
       return normal[2] > EPS;
     });
+    // Outlines sampled like circles (to pair with one in a tube) have points between corners.
+    const corner = (i: number) => {
+      const [p, q, r] = [outer.points[(i + n - 1) % n]!, outer.points[i]!, outer.points[(i + 1) % n]!];
+      const [u, v] = [unit(sub(q, p)), unit(sub(r, q))];
+      return Math.abs(u[0] * v[1] - u[1] * v[0]) > 1e-6;
+    };
     const seen: number[] = [];
     outer.points.forEach((_, i) => {
       const c = cs[i]!;
       const nearSide = facing[i] || facing[(i + n - 1) % n];
-      if (!nearSide || c < cmin + EPS || c > cmax - EPS || seen.some((s) => Math.abs(s - c) < EPS)) return;
+      if (
+        !nearSide ||
+        !corner(i) ||
+        c < cmin + EPS ||
+        c > cmax - EPS ||
+        seen.some((s) => Math.abs(s - c) < EPS)
+      )
+        return;
       seen.push(c);
-      edges.lines.push({ kind: 'visible', a: at2(w0, c), b: at2(w1, c) });
+      edges.lines.push({ kind: 'visible', a: at2(w0, c), b: at2(w1, c * taper) });
     });
     if (solid.chamfer) {
       // On each face seen, a curve where the chamfer cuts it: lowest at the corners.
@@ -154,7 +192,7 @@ function project(solid: Solid, view: ViewName): Projected {
     const [lo, hi] = [Math.min(w0, w1) - ext, Math.max(w0, w1) + ext];
     edges.lines.push({ kind: 'center', a: at2(lo, c), b: at2(hi, c) });
   }
-  return { region, depth, edges, innerEdges };
+  return { region, depth, edges, ends, innerEdges };
 }
 
 /** Whether s lies behind t: inside what t covers, and t's near face at least as near. */
@@ -165,6 +203,72 @@ function covers(t: Projected, s: Projected): boolean {
   const hole = t.hole;
   return !s.region.some((p) => inside(p, hole)) && !hole.some((p) => inside(p, s.region));
 }
+
+/**
+ * The stretch of segment ab, as parameters from 0 to 1, that lies strictly inside a convex
+ * polygon; null when none does. Running along the polygon's border is not inside.
+ */
+function stretchInside(a: Pt, b: Pt, polygon: Pt[]): [number, number] | null {
+  const area = polygon.reduce((sum, p, i) => {
+    const q = polygon[(i + 1) % polygon.length]!;
+    return sum + p[0] * q[1] - q[0] * p[1];
+  }, 0);
+  const orientation = Math.sign(area);
+  if (!orientation) return null;
+  let [t0, t1] = [0, 1];
+  const d = sub(b, a);
+  for (let i = 0; i < polygon.length; i++) {
+    const p = polygon[i]!;
+    const edge = sub(polygon[(i + 1) % polygon.length]!, p);
+    const len = Math.hypot(...edge);
+    if (len < EPS) continue;
+    const inward: Pt = [(-edge[1] * orientation) / len, (edge[0] * orientation) / len];
+    const num = dot(inward, sub(a, p));
+    const den = dot(inward, d);
+    if (Math.abs(den) < 1e-12) {
+      if (num <= 1e-6) return null;
+      continue;
+    }
+    const t = (1e-6 - num) / den;
+    if (den > 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+  }
+  return t1 - t0 > 1e-9 ? [t0, t1] : null;
+}
+
+/** The stretches of segment ab behind solid t, which is nearer: inside its area, not its hole. */
+function stretchesBehind(a: Pt, b: Pt, t: Projected): [number, number][] {
+  const outside = stretchInside(a, b, t.region);
+  if (!outside) return [];
+  const hole = t.hole && stretchInside(a, b, t.hole);
+  if (!hole) return [outside];
+  return [
+    [outside[0], Math.min(outside[1], hole[0])],
+    [Math.max(outside[0], hole[1]), outside[1]],
+  ].filter(([p, q]) => q - p > 1e-9) as [number, number][];
+}
+
+/** A visible line split where nearer solids cover it: those stretches become hidden. */
+function splitBehind(line: Drawing['lines'][number], nearer: Projected[]): Drawing['lines'] {
+  const covered = nearer.flatMap((t) => stretchesBehind(line.a, line.b, t)).sort((x, y) => x[0] - y[0]);
+  if (!covered.length) return [line];
+  const at = (t: number): Pt => add(line.a, sub(line.b, line.a), t);
+  const out: Drawing['lines'] = [];
+  let from = 0;
+  for (const [t0, t1] of covered) {
+    if (t1 <= from) continue;
+    if (t0 > from) out.push({ kind: 'visible', a: at(from), b: at(t0) });
+    out.push({ kind: 'hidden', a: at(Math.max(from, t0)), b: at(t1) });
+    from = t1;
+  }
+  if (from < 1) out.push({ kind: 'visible', a: at(from), b: line.b });
+  return out;
+}
+
+const sameSegment = (s: { a: Pt; b: Pt }, t: { a: Pt; b: Pt }): boolean => {
+  const near = (p: Pt, q: Pt) => Math.hypot(...sub(p, q)) < 1e-4;
+  return (near(s.a, t.a) && near(s.b, t.b)) || (near(s.a, t.b) && near(s.b, t.a));
+};
 
 const hide = (d: Drawing, kind: LineKind): Drawing => ({
   lines: d.lines.map((l) => ({ ...l, kind: l.kind === 'center' ? 'center' : kind })),
@@ -353,10 +457,27 @@ export function drawView(model: Model, view: ViewName): Drawing {
   const hidden = projected.map((s, i) =>
     projected.some((t, j) => j !== i && covers(t, s) && (j < i || !covers(s, t))),
   );
-  const parts = projected.map((p, i) => (hidden[i] ? hide(p.edges, 'hidden') : p.edges));
+  // Where two solids meet end to end with the same outline, they are one surface: no edge.
+  const ends = projected.map((p, i) =>
+    p.ends
+      .filter(
+        (e) =>
+          !projected.some(
+            (q, j) => j !== i && q.ends.some((o) => o.atW1 !== e.atW1 && sameSegment(e.line, o.line)),
+          ),
+      )
+      .map((e) => e.line),
+  );
+  const parts = projected.map((p, i) => {
+    const own = { ...p.edges, lines: [...p.edges.lines, ...ends[i]!] };
+    if (hidden[i]) return hide(own, 'hidden');
+    // Edges partly behind a solid whose near face is nearer are hidden there.
+    const nearer = projected.filter((t, j) => j !== i && t.depth[1] > p.depth[1] + EPS);
+    return { ...own, lines: own.lines.flatMap((l) => (l.kind === 'visible' ? splitBehind(l, nearer) : [l])) };
+  });
   const all: Drawing = {
     lines: [...parts.flatMap((d) => d.lines), ...projected.flatMap((p) => p.innerEdges.lines)],
-    circles: parts.flatMap((d) => d.circles),
+    circles: [...parts.flatMap((d) => d.circles), ...projected.flatMap((p) => p.innerEdges.circles)],
     arcs: parts.flatMap((d) => d.arcs),
     texts: [],
   };
