@@ -13,6 +13,21 @@ export interface PartVariant {
   mident: string;
 }
 
+/** The display data of the model viewer screens (the 3D and the 2D view). */
+export interface ViewerViewData {
+  /** Catalog path of the part project; for a cloud model its model path with ".prj" appended. */
+  prjPath: string;
+  /** Missing is the part's default variant. */
+  varsettransfer?: string;
+  mident?: string;
+  /** View name of the screen that opened the part screen. */
+  origin?: string;
+  /** "cloud" for a cloud model, else the part type the part screen received. */
+  type?: string;
+  /** The part has no 3D data: the 2D view offers no way back to 3D. */
+  noCad?: boolean;
+}
+
 export type PartVariantListener = (now: Readonly<PartVariant>, before: Readonly<PartVariant>) => void;
 
 const EMPTY: PartVariant = Object.freeze({ prjPath: '', varsettransfer: '', mident: '' });

@@ -12,7 +12,7 @@ import {
   type BackButtonCallback,
 } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { catalogOf, partVariant } from '../../VRLAPPKit/partVariant.ts';
+import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, ScreenNotFoundError, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
@@ -24,16 +24,6 @@ export interface ProjectViewData {
   origin?: string;
   type?: string;
   callbackOnDestroy?: BackButtonCallback;
-}
-
-/** What a viewer is displayed with. */
-export interface ViewerViewData {
-  prjPath: string;
-  varsettransfer: string;
-  mident?: string;
-  origin?: string;
-  type?: string;
-  noCad?: boolean;
 }
 
 /** The fields of a table record that the part screen reads. */

@@ -10,7 +10,8 @@ import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type View2D from './View2D.ts';
 import type { ImageFill } from '../../View2D/index.ts';
-import { viewerFactory, type CanvasViewer, type ViewerViewData } from './View2D.ts';
+import { type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
+import { viewerFactory, type CanvasViewer } from './View2D.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 

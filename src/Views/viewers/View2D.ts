@@ -9,17 +9,8 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import { type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 import { ViewLoadSuperseded, VRLHTML5Viewer, type ImageFill } from '../../View2D/index.ts';
-
-/** The display data of the viewer screens. */
-export interface ViewerViewData {
-  prjPath: string;
-  varsettransfer?: string;
-  mident?: string;
-  origin?: string;
-  type?: string;
-  noCad?: boolean;
-}
 
 /** What the screen uses of the canvas viewer. */
 export type CanvasViewer = Pick<
