@@ -273,14 +273,14 @@ describe('destroy', () => {
 });
 
 describe('lazy loading by name', () => {
-  it('names a screen after its file and refuses a name found in two files', () => {
+  it('names a screen after its file and refuses a name found in two files, also when handed over twice', () => {
     const load = () => Promise.resolve({});
     const index = indexScreenModules({
       '../Views/shell/ViewMain.ts': load,
       '../Views/catalog/ViewPrj.ts': load,
-      '../Views/search/ViewPrj.ts': load,
     });
-    expect(index.get('ViewMain')).toBe(load);
+    indexScreenModules({ '../Views/shell/ViewMain.ts': load, '../Views/search/ViewPrj.ts': load }, index);
+    expect(index.get('ViewMain')).toEqual({ path: '../Views/shell/ViewMain.ts', load });
     expect(index.get('ViewPrj')).toEqual(
       new Error(
         'Screen "ViewPrj" is defined twice: in ../Views/catalog/ViewPrj.ts and in ../Views/search/ViewPrj.ts',
