@@ -58,33 +58,26 @@ export interface MenuSlide {
 }
 
 /**
- * The screen-wide events and their arguments. A module that adds events declares them by
- * augmenting this interface (`declare module '…/Screen.ts' { interface ScreenEventArgs { … } }`).
+ * The screen-wide events and their arguments: the kit's own here. A screen area that adds events
+ * declares them in its own events file by augmenting this interface
+ * (`declare module '../../VRLAPPKit/Screen.ts' { interface ScreenEventArgs { … } }`).
  */
 export interface ScreenEventArgs {
   TOGGLE_MAIN_MENU_BEFORE: [slide: MenuSlide];
   TOGGLE_MAIN_MENU_AFTER: [slide: MenuSlide];
-  DO_OPEN_INDEX_PATH: [path: string | null, option: unknown, back: boolean | null, complete: unknown];
   PAUSE_APP: [];
   RESUME_APP: [];
-  DO_UPDATE_KELM_TABLE: [variable?: unknown, value?: unknown];
-  DO_VARIABLE_CHANGED: [change: { prjPath: string; varsettransfer: string }];
-  DO_ERP_INDEX_FILTER: [];
 }
 
 export type ScreenEventName = keyof ScreenEventArgs;
 
-/** The names of the screen-wide events. */
+/** The names of the kit's own screen-wide events. */
 export const screenEvents = Object.freeze({
   TOGGLE_MAIN_MENU_BEFORE: 'TOGGLE_MAIN_MENU_BEFORE',
   TOGGLE_MAIN_MENU_AFTER: 'TOGGLE_MAIN_MENU_AFTER',
-  DO_OPEN_INDEX_PATH: 'DO_OPEN_INDEX_PATH',
   PAUSE_APP: 'PAUSE_APP',
   RESUME_APP: 'RESUME_APP',
-  DO_UPDATE_KELM_TABLE: 'DO_UPDATE_KELM_TABLE',
-  DO_VARIABLE_CHANGED: 'DO_VARIABLE_CHANGED',
-  DO_ERP_INDEX_FILTER: 'DO_ERP_INDEX_FILTER',
-} as const satisfies { [K in ScreenEventName]: K });
+} as const);
 
 // Method-style signatures: a screen class with its own handlers still counts as a `Screen`.
 export type EventHandler<S> = { handle(this: S, event: Event, target: Element): void }['handle'];
