@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
@@ -14,6 +15,37 @@ const layer = (forbidden) => ({
     },
   ],
 });
+
+// Screen areas (src/Views/<area>/) do not import each other, types included: what two share lies
+// in the kit. Relative paths are resolved, so a kit folder named like an area does not count.
+const VIEWS = resolve('src/Views');
+const areaOf = (file) => {
+  const inViews = relative(VIEWS, file).split(sep);
+  return inViews.length > 1 && inViews[0] !== '..' ? inViews[0] : null;
+};
+const noCrossAreaImports = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { cross: 'screen area "{{from}}" must not import area "{{to}}"' },
+  },
+  create(context) {
+    const from = areaOf(context.filename);
+    if (!from) return {};
+    const check = (source) => {
+      if (typeof source?.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = areaOf(resolve(dirname(context.filename), source.value));
+      if (to && to !== from) context.report({ node: source, messageId: 'cross', data: { from, to } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/var/**'] },
@@ -31,6 +63,11 @@ export default tseslint.config(
   },
   { files: ['src/kelm/**'], rules: layer(['VRLAPPKit', 'Views', 'View2D', 'plugins']) },
   { files: ['src/VRLAPPKit/**'], rules: layer(['Views']) },
+  {
+    files: ['src/Views/**'],
+    plugins: { layout: { rules: { 'no-cross-area-imports': noCrossAreaImports } } },
+    rules: { 'layout/no-cross-area-imports': 'error' },
+  },
   { files: ['src/View2D/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'plugins']) },
   { files: ['src/plugins/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'View2D']) },
   { files: ['server/**'], rules: layer(['src']) },

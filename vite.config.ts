@@ -1,11 +1,80 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { templates } from './scripts/vite-plugin-templates.ts';
+
+/**
+ * What a start with the shipped settings loads before the first catalog tiles, each module only
+ * when the one before it runs. The page names them (and their style sheets) up front, so that
+ * they arrive together with the entry; they still run when the start-up reaches them.
+ */
+const START_MODULES = [
+  'node_modules/@capacitor/app/dist/esm/web.js',
+  'src/plugins/SecureStore/web.ts',
+  'src/Views/shell/ViewMain.ts',
+  'src/Views/shell/ViewTermsOfUse.ts',
+  'src/Views/shell/ViewTitle.ts',
+  'src/Views/shell/ViewMainMenu.ts',
+  'src/Views/shell/ViewEmbeddedWebsite.ts',
+  'src/Views/shell/ViewTabNavigation.ts',
+  'src/Views/catalog/ViewCatalogs.ts',
+  'src/Views/catalog/View3VUdiz.ts',
+  'src/Views/search/ViewSearchBar.ts',
+  'src/Views/catalog/ViewIndexView.ts',
+  'src/Views/catalog/ViewItem.ts',
+];
+// The start-up's settings, translations and template file are not named here: the settings and
+// translations are asked for with a changing query, and every request carries the app's own
+// headers, which keeps the browser from handing a preloaded answer to it.
+
+function startPreloads(): Plugin {
+  let base = './';
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
+        };
+        for (const module of START_MODULES) {
+          const chunk = chunks.find((each) => each.moduleIds.some((id) => id.endsWith(`/${module}`)));
+          if (!chunk) this.error(`start module ${module} is not part of the build`);
+          add(chunk.fileName);
+        }
+        const named = (file: string) => html.includes(`${base}${file}"`);
+        return [
+          ...[...scripts]
+            .filter((file) => !named(file))
+            .map((file) => ({ rel: 'modulepreload', href: file })),
+          ...[...styles]
+            .filter((file) => !named(file))
+            .map((file) => ({ rel: 'preload', as: 'style', href: file })),
+        ].map(({ href, ...attrs }) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: true, href: `${base}${href}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: the same build runs from a web server and from the phone's web view.
   base: './',
   // Precompiled templates and the concatenated template files under Views/tmpl/.
-  plugins: [templates()],
+  plugins: [templates(), startPreloads()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,18 +2,21 @@
  * Draws the app's own icons as SVG and rasterises them to transparent PNGs:
  * - the back-button icons (48×48) into public/Views/img/back_buttons/;
  * - the catalog node pictures into public/Views/img/index/: type icons at 32×32 (shown at 16 px)
- *   and the large pictures at 200×200 (shown at 100 px on tiles and 50 px on rows).
+ *   and the large pictures at 200×200 (shown at 100 px on tiles and 50 px on rows);
+ * - the app's own icon into public/icons/: the SVG the page names as its icon, and the PNG sizes
+ *   that public/manifest.webmanifest lists for installing the web app.
  * Run once after changing a drawing: node --import tsx scripts/make-icons.ts
  * It uses the machine's own Chromium (CHROME_PATH or PATH), as the browser tests do.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
 
-const IMG_DIR = join(import.meta.dirname, '..', 'public', 'Views', 'img');
+const PUBLIC_DIR = join(import.meta.dirname, '..', 'public');
+const IMG_DIR = join('Views', 'img');
 
-/** One picture: its file under IMG_DIR and its whole SVG at the picture's size. */
+/** One picture: its file under PUBLIC_DIR and its whole SVG at the picture's size. */
 interface Picture {
   file: string;
   size: number;
@@ -76,7 +79,7 @@ const BACK_BUTTONS: Record<string, { colour: string; body: string }> = {
 };
 
 const backButtonPictures: Picture[] = Object.entries(BACK_BUTTONS).map(([file, { colour, body }]) => ({
-  file: join('back_buttons', file),
+  file: join(IMG_DIR, 'back_buttons', file),
   size: 48,
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none"
          stroke="${colour}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
@@ -143,19 +146,49 @@ const NODE_PICTURES: Record<string, { body: string; sizes: number[] }> = {
 
 const nodePictures: Picture[] = Object.entries(NODE_PICTURES).flatMap(([name, { body, sizes }]) =>
   sizes.map((size) => ({
-    file: join('index', `${name}_${size}.png`),
+    file: join(IMG_DIR, 'index', `${name}_${size}.png`),
     size,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">${body}</svg>`,
   })),
 );
+
+// ---- the app's icon: the logo's gear with the catalog grid, on the title bar's blue ----
+
+const NAVY = '#1d3f66';
+const ORANGE = '#f2a33a';
+const tooth = (angle: number) =>
+  `<rect x="-5" y="-30" width="10" height="11" rx="2" transform="rotate(${angle})"/>`;
+// Everything stands inside the middle 80 %, so a launcher may cut the square to any shape.
+const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+  <rect width="64" height="64" rx="12" fill="${NAVY}"/>
+  <g transform="translate(32 32) scale(0.78)">
+    <g fill="#ffffff">${[0, 45, 90, 135, 180, 225, 270, 315].map(tooth).join('')}<circle r="22"/></g>
+    <circle r="15" fill="${NAVY}"/>
+    <g fill="${ORANGE}">
+      <rect x="-9.5" y="-9.5" width="8.2" height="8.2" rx="1.5"/>
+      <rect x="1.3" y="-9.5" width="8.2" height="8.2" rx="1.5"/>
+      <rect x="-9.5" y="1.3" width="8.2" height="8.2" rx="1.5"/>
+    </g>
+    <rect x="1.3" y="1.3" width="8.2" height="8.2" rx="1.5" fill="#ffffff"/>
+  </g>
+</svg>
+`;
+const sized = (size: number) => APP_ICON.replace('viewBox=', `width="${size}" height="${size}" viewBox=`);
+mkdirSync(join(PUBLIC_DIR, 'icons'), { recursive: true });
+writeFileSync(join(PUBLIC_DIR, 'icons', 'icon.svg'), APP_ICON);
+const appIcons: Picture[] = [180, 192, 512].map((size) => ({
+  file: join('icons', `icon-${size}.png`),
+  size,
+  svg: sized(size),
+}));
 
 // ---- rasterising ----
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ viewport: { width: 48, height: 48 }, deviceScaleFactor: 1 });
-  for (const { file, size, svg } of [...backButtonPictures, ...nodePictures]) {
-    const path = join(IMG_DIR, file);
+  for (const { file, size, svg } of [...backButtonPictures, ...nodePictures, ...appIcons]) {
+    const path = join(PUBLIC_DIR, file);
     mkdirSync(join(path, '..'), { recursive: true });
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { raw, start, type Running } from './test-helpers.ts';
 
@@ -115,18 +117,75 @@ describe('cross-origin access', () => {
 });
 
 describe('the built app', () => {
-  it('is served at / when a dist folder is given', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    const own = await start({ distDir: dist });
-    try {
-      const res = await fetch(`${own.base}/`);
-      expect(res.status).toBe(200);
-      expect(await res.text()).toContain('<title>app</title>');
-      expect((await own.get('/service/index', { path: '' })).status).toBe(200);
-    } finally {
-      await own.app.close();
-      rmSync(dist, { recursive: true });
+  const script = `export const parts = [${'"hex head screw", '.repeat(400)}];\n`;
+  let dist: string;
+  let own: Running;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>app</title>${'<p>catalog</p>'.repeat(200)}`,
+    );
+    writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), script);
+    own = await start({ distDir: dist });
+  });
+  afterAll(async () => {
+    await own.app.close();
+    rmSync(dist, { recursive: true });
+  });
+
+  /** A GET through node:http, which hands over the body as it came, encoded or not. */
+  function get(path: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      httpGet(`${own.base}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+  }
+
+  it('serves the app at / beside the services', async () => {
+    const res = await fetch(`${own.base}/`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+    expect((await own.get('/service/index', { path: '' })).status).toBe(200);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('compresses for Accept-Encoding %s', async (accepted, encoding, decode) => {
+    for (const path of ['/', '/assets/index-Ab12Cd34.js', '/service/index?path=fasteners/screws']) {
+      const res = await get(path, { 'Accept-Encoding': accepted });
+      expect([res.status, res.headers['content-encoding']], path).toEqual([200, encoding]);
+      if (path.startsWith('/assets/')) expect(decode(res.body).toString()).toBe(script);
     }
+  });
+
+  it('answers a byte range with the bytes of the file itself', async () => {
+    const res = await get('/assets/index-Ab12Cd34.js', {
+      'Accept-Encoding': 'br, gzip',
+      Range: 'bytes=7-12',
+    });
+    expect([res.status, res.headers['content-encoding'], res.body.toString()]).toEqual([
+      206,
+      undefined,
+      'const ',
+    ]);
+  });
+
+  it('lets hashed assets be cached for good and has everything else revalidated', async () => {
+    const asset = await get('/assets/index-Ab12Cd34.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await get('/');
+    expect(page.headers['cache-control']).toBe('public, max-age=0');
+    const again = await get('/', { 'If-None-Match': String(page.headers.etag) });
+    expect(again.status).toBe(304);
+    expect((await get('/assets/missing-00000000.js')).status).toBe(404);
   });
 });

@@ -1,9 +1,11 @@
 // The stand-in catalog server: the catalog services over the demo catalog, and the built app.
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
+
 export const DEFAULT_VAR_DIR = fileURLToPath(new URL('./var/', import.meta.url));
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -40,6 +44,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installReasonPhrases(app);
   installTestSwitches(app);
 
+  // A byte range counts the file's own bytes, so a range request is answered uncompressed.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range) delete request.headers['accept-encoding'];
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   // One plugin per service family.
   await app.register(erpRoutes);
@@ -53,6 +62,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(pinRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {
+    // The build names every file under assets/ after its content: a new build brings new names.
+    const assets = join(opts.distDir, 'assets');
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, {
+        root: assets,
+        prefix: '/assets/',
+        decorateReply: false,
+        maxAge: ASSET_MAX_AGE_MS,
+        immutable: true,
+      });
+    }
+    // Everything else keeps its name across builds and is revalidated on every use.
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', decorateReply: false });
   }
   return app;

@@ -22,7 +22,7 @@ function recordedApp(settings: Record<string, unknown> = {}, overrides: Partial<
   const handleGenericAsyncFail = vi.fn();
   const dependencies: AppDependencies = {
     disableTapDelay: () => steps.push('tap delay off'),
-    setDateLocale: (iso) => steps.push(`locale ${iso}`),
+    setDateLocale: (iso) => void steps.push(`locale ${iso}`),
     core: {
       getLanguage: () => 'german',
       getShortIsoByLanguage: () => 'de',
@@ -101,6 +101,22 @@ describe('the start-up chain', () => {
       'file transfers',
       'templates (default failure handler: function)',
     ]);
+  });
+
+  it.each([
+    ['arrives', () => Promise.resolve()],
+    ['fails to load', () => Promise.reject(new Error('chunk missing'))],
+  ])('ends only once the date locale has loaded, and goes on when it %s', async (_case, outcome) => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { app, steps } = recordedApp({}, { setDateLocale: () => held.then(outcome) });
+    let state = 'running';
+    void app.initialize().then(() => (state = 'finished'));
+    await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^templates/));
+    expect(state).toBe('running');
+    release();
+    await vi.waitFor(() => expect(state).toBe('finished'));
   });
 
   it('starts push only when switched on, and adds every configured header before appversion', async () => {

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { core, type Core } from '../kelm/core.ts';
 import { setRequestDefaults, type RequestDefaults } from '../kelm/http.ts';
 import { translation, type Translation } from '../kelm/translation.ts';
@@ -9,9 +8,8 @@ import { PiwikLogger } from './PiwikLogger.ts';
 import { Pushwoosh } from './Pushwoosh.ts';
 import { handleGenericAsyncFail } from './requestFailure.ts';
 import { screens } from './Screen.ts';
+import { setDateLocale } from './templateHelpers.ts';
 import { loadTemplate } from './templates.ts';
-// Registers the date formatter's locales, which the chain picks from.
-import './templateHelpers.ts';
 
 export const PAGE_BODY = '.VRLAPPKit-pageBody';
 export const TRANSLATION_TABLE_URL = './json/VRLAPPKit_www_combined.json';
@@ -29,7 +27,8 @@ export interface AppDependencies {
   fileTransfer: { init(): void };
   loadTemplate: () => Promise<void>;
   display: (name: string, container: string, data: object) => Promise<unknown>;
-  setDateLocale: (shortIso: string) => void;
+  /** Sets the date formatter's locale; settles once its language has loaded. */
+  setDateLocale: (shortIso: string) => Promise<void> | void;
   disableTapDelay: () => void;
   /** The page's own address, against which a relative server address is resolved. */
   pageAddress: () => string;
@@ -51,7 +50,7 @@ const defaults: AppDependencies = {
   fileTransfer: FileTransfer,
   loadTemplate: () => loadTemplate(),
   display: (name, container, data) => screens.display(name, container, data),
-  setDateLocale: (shortIso) => void dayjs.locale(shortIso),
+  setDateLocale,
   disableTapDelay,
   pageAddress: () => (typeof location !== 'undefined' ? location.href : ''),
 };
@@ -114,7 +113,10 @@ export function createApp(dependencies: Partial<AppDependencies> = {}) {
   async function run(): Promise<void> {
     d.disableTapDelay();
     const shortIso = d.core.getShortIsoByLanguage(d.core.getLanguage());
-    if (shortIso) d.setDateLocale(shortIso.toLowerCase());
+    // The locale loads beside the next steps; the chain ends only once it is in force.
+    const dateLocale = Promise.resolve(shortIso ? d.setDateLocale(shortIso.toLowerCase()) : undefined).catch(
+      (error: unknown) => Logger.error('App: the date locale could not be loaded', error),
+    );
 
     await d.config.initialize({ translationFn: (text) => d.translation.zTR(text) });
     d.config.onValueChanged<string>('appconfig.baseApiPath', setBaseUrl);
@@ -135,6 +137,7 @@ export function createApp(dependencies: Partial<AppDependencies> = {}) {
     startQuietly('file transfers', () => d.fileTransfer.init());
 
     await d.loadTemplate();
+    await dateLocale;
     Logger.log('App: start-up chain finished');
   }
 

@@ -43,6 +43,11 @@ beforeAll(async () => {
       payload.on('end', () => done(null));
     });
     scope.post('/created', async (_request, reply) => reply.code(201).send('{}'));
+    // Success statuses other than 200: a part of the file, or something made instead of it.
+    scope.get('/partial', async (_request, reply) =>
+      reply.code(206).header('Content-Range', 'bytes 0-3/5000').send(Buffer.from('abcd')),
+    );
+    scope.get('/created', async (_request, reply) => reply.code(201).send('{}'));
   });
   base = await server.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -132,6 +137,8 @@ describe('download', () => {
     ['a 404 answer', '/demo-files/5000?testFail=404', 'load', 404],
     ['a 500 answer', '/demo-files/5000?testFail=500', 'load', 500],
     ['an answer other than 200', '/demo-files/abc', 'load', 404],
+    ['a partial answer (206)', '/partial', 'load', 206],
+    ['a 201 answer', '/created', 'load', 201],
     ['no server', 'http://127.0.0.1:9/x', 'error', 0],
   ])('fails once on %s and leaves the target as it was', async (_case, url, type, status) => {
     await File.write('keep.bin', 'before');

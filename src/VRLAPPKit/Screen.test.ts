@@ -6,6 +6,7 @@ import {
   Screen,
   screens,
   type EventMap,
+  type MenuSlide,
   type ScreenClass,
   type ScreenEventMap,
 } from './Screen.ts';
@@ -25,14 +26,14 @@ class Card extends Screen<{ label?: string }> {
   clicks: Element[] = [];
   resized = 0;
   paused = 0;
-  opened: unknown[] = [];
+  slides: MenuSlide[] = [];
   override events: EventMap<this> = {
     'click .CardButton': this.onButton,
     resize: () => this.resized++,
   };
   override documentEvents: ScreenEventMap<this> = {
     PAUSE_APP: () => this.paused++,
-    DO_OPEN_INDEX_PATH: (...args) => this.opened.push(args),
+    TOGGLE_MAIN_MENU_AFTER: (slide) => this.slides.push(slide),
   };
   override create(data: { label?: string }) {
     log.push(`create ${this.name}`);
@@ -200,17 +201,18 @@ describe('events', () => {
     await screens.display(define(Busy), host, {}, { empty: false });
     const failing = await screens.display<Card>(cardName, host, {}, { empty: false });
     failing.documentEvents = {
-      DO_OPEN_INDEX_PATH: () => {
+      TOGGLE_MAIN_MENU_AFTER: () => {
         throw new Error('broken handler');
       },
     };
     const gone = await screens.display<Card>(cardName, host, {}, { empty: false });
     gone.remove();
 
-    expect(screens.trigger('DO_OPEN_INDEX_PATH', null, null, true, null)).toBe(3);
-    expect(a.opened).toEqual([[null, null, true, null]]);
-    expect(b.opened).toEqual([[null, null, true, null]]);
-    expect(gone.opened).toEqual([]);
+    const slide = { show: true, xOffset: 272, time: 200 };
+    expect(screens.trigger('TOGGLE_MAIN_MENU_AFTER', slide)).toBe(3);
+    expect(a.slides).toEqual([slide]);
+    expect(b.slides).toEqual([slide]);
+    expect(gone.slides).toEqual([]);
     expect(screens.trigger('PAUSE_APP')).toBe(2);
     expect(Logger.error).toHaveBeenCalledTimes(1);
   });
@@ -273,14 +275,14 @@ describe('destroy', () => {
 });
 
 describe('lazy loading by name', () => {
-  it('names a screen after its file and refuses a name found in two files', () => {
+  it('names a screen after its file and refuses a name found in two files, also when handed over twice', () => {
     const load = () => Promise.resolve({});
     const index = indexScreenModules({
       '../Views/shell/ViewMain.ts': load,
       '../Views/catalog/ViewPrj.ts': load,
-      '../Views/search/ViewPrj.ts': load,
     });
-    expect(index.get('ViewMain')).toBe(load);
+    indexScreenModules({ '../Views/shell/ViewMain.ts': load, '../Views/search/ViewPrj.ts': load }, index);
+    expect(index.get('ViewMain')).toEqual({ path: '../Views/shell/ViewMain.ts', load });
     expect(index.get('ViewPrj')).toEqual(
       new Error(
         'Screen "ViewPrj" is defined twice: in ../Views/catalog/ViewPrj.ts and in ../Views/search/ViewPrj.ts',

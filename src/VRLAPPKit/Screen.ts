@@ -4,8 +4,9 @@ import { topics, type TopicListener } from './topics.ts';
 /**
  * The screen layer: named screens displayed into containers.
  *
- * A screen is a class in `src/Views/<area>/View<Role>.ts` whose default export extends `Screen`;
- * its file name is its name, and it is loaded on its first display:
+ * A screen is a class in a screen file (`src/Views/<area>/View<Role>.ts`) whose default export
+ * extends `Screen`; its file name is its name. The app's entry hands the kit the screen files
+ * (`screens.addFiles`), and each is loaded on its first display:
  *
  * ```ts
  * export default class ViewExample extends Screen<{ title: string }> {
@@ -57,33 +58,26 @@ export interface MenuSlide {
 }
 
 /**
- * The screen-wide events and their arguments. A module that adds events declares them by
- * augmenting this interface (`declare module '…/Screen.ts' { interface ScreenEventArgs { … } }`).
+ * The screen-wide events and their arguments: the kit's own here. A screen area that adds events
+ * declares them in its own events file by augmenting this interface
+ * (`declare module '../../VRLAPPKit/Screen.ts' { interface ScreenEventArgs { … } }`).
  */
 export interface ScreenEventArgs {
   TOGGLE_MAIN_MENU_BEFORE: [slide: MenuSlide];
   TOGGLE_MAIN_MENU_AFTER: [slide: MenuSlide];
-  DO_OPEN_INDEX_PATH: [path: string | null, option: unknown, back: boolean | null, complete: unknown];
   PAUSE_APP: [];
   RESUME_APP: [];
-  DO_UPDATE_KELM_TABLE: [variable?: unknown, value?: unknown];
-  DO_VARIABLE_CHANGED: [change: { prjPath: string; varsettransfer: string }];
-  DO_ERP_INDEX_FILTER: [];
 }
 
 export type ScreenEventName = keyof ScreenEventArgs;
 
-/** The names of the screen-wide events. */
+/** The names of the kit's own screen-wide events. */
 export const screenEvents = Object.freeze({
   TOGGLE_MAIN_MENU_BEFORE: 'TOGGLE_MAIN_MENU_BEFORE',
   TOGGLE_MAIN_MENU_AFTER: 'TOGGLE_MAIN_MENU_AFTER',
-  DO_OPEN_INDEX_PATH: 'DO_OPEN_INDEX_PATH',
   PAUSE_APP: 'PAUSE_APP',
   RESUME_APP: 'RESUME_APP',
-  DO_UPDATE_KELM_TABLE: 'DO_UPDATE_KELM_TABLE',
-  DO_VARIABLE_CHANGED: 'DO_VARIABLE_CHANGED',
-  DO_ERP_INDEX_FILTER: 'DO_ERP_INDEX_FILTER',
-} as const satisfies { [K in ScreenEventName]: K });
+} as const);
 
 // Method-style signatures: a screen class with its own handlers still counts as a `Screen`.
 export type EventHandler<S> = { handle(this: S, event: Event, target: Element): void }['handle'];
@@ -277,30 +271,31 @@ function placeContent(screen: AnyScreen, content: ScreenContent): void {
 
 // ---- loading by name ----
 
-type ScreenModule = { default?: unknown };
+/** A screen file as `import.meta.glob` lists it: its path and its loader. */
+export type ScreenModule = { default?: unknown };
+export type ScreenFiles = Record<string, () => Promise<ScreenModule>>;
+type ScreenFileEntry = { path: string; load: () => Promise<ScreenModule> } | Error;
 
 /** Screen name -> loader; a name found in two files is kept as an error. */
 export function indexScreenModules(
-  modules: Record<string, () => Promise<ScreenModule>>,
-): Map<string, (() => Promise<ScreenModule>) | Error> {
-  const index = new Map<string, (() => Promise<ScreenModule>) | Error>();
-  const files = new Map<string, string>();
+  modules: ScreenFiles,
+  index: Map<string, ScreenFileEntry> = new Map(),
+): Map<string, ScreenFileEntry> {
   for (const [path, load] of Object.entries(modules)) {
     const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
-    const earlier = files.get(name);
-    if (earlier) {
-      index.set(name, new Error(`Screen "${name}" is defined twice: in ${earlier} and in ${path}`));
+    const earlier = index.get(name);
+    if (earlier instanceof Error) continue;
+    if (earlier && earlier.path !== path) {
+      index.set(name, new Error(`Screen "${name}" is defined twice: in ${earlier.path} and in ${path}`));
     } else {
-      index.set(name, load);
-      files.set(name, path);
+      index.set(name, { path, load });
     }
   }
   return index;
 }
 
-const screenFiles = indexScreenModules(
-  import.meta.glob<ScreenModule>(['../Views/**/View*.ts', '!../Views/**/*.test.ts', '!../Views/**/*.d.ts']),
-);
+/** The screen files the app's entry handed over (the kit does not know where the screens lie). */
+const screenFiles = new Map<string, ScreenFileEntry>();
 const registered = new Map<string, ScreenClass>();
 const loading = new Map<string, Promise<ScreenClass>>();
 
@@ -326,7 +321,7 @@ function load(name: string): Promise<ScreenClass> {
   const file = screenFiles.get(name);
   if (!file) return Promise.reject(new ScreenNotFoundError(name));
   if (file instanceof Error) return Promise.reject(file);
-  const promise = file().then((module) => {
+  const promise = file.load().then((module) => {
     if (!isScreenClass(module.default)) {
       throw new Error(`Screen "${name}": its file must export a class extending Screen as default`);
     }
@@ -504,7 +499,15 @@ export const screens = {
   },
   display,
 
-  /** Makes a screen class known by name without a file under src/Views/ (tests, kit screens). */
+  /**
+   * Makes the app's screen files known, each loaded on its first display under its file's name
+   * (`import.meta.glob` of the screens, lazily). Called by the app's entry before the start-up.
+   */
+  addFiles(files: ScreenFiles): void {
+    indexScreenModules(files, screenFiles);
+  },
+
+  /** Makes a screen class known by name without a screen file (tests, kit screens). */
   register(name: string, screenClass: ScreenClass): void {
     const known = registered.get(name);
     if (known && known !== screenClass) throw new Error(`Screen "${name}" is registered twice`);

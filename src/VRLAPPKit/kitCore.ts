@@ -1,7 +1,7 @@
 import '../styles/kit.css';
 import { translation } from '../kelm/translation.ts';
 import { Screen, screenEvents, screens, type MenuSlide } from './Screen.ts';
-import { loadTemplate, registerHelper, render } from './templates.ts';
+import { addTemplates, loadTemplate, registerHelper, render } from './templates.ts';
 import { subscriberTopics, topics } from './topics.ts';
 
 // ---- title ----
@@ -255,6 +255,7 @@ export const kitCore = {
   render,
   loadTemplate,
   registerHelper,
+  addTemplates,
   Screen,
   screens,
   screenEvents,

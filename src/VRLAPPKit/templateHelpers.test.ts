@@ -8,6 +8,7 @@ import { translation } from '../kelm/translation.ts';
 import { Calling } from './Calling.ts';
 import { Config } from './Config.ts';
 import { render } from './templates.ts';
+import { setDateLocale } from './templateHelpers.ts';
 // Only the kit itself: loading it must be enough to have the helpers.
 import { VRLAPPKit } from './VRLAPPKit.ts';
 
@@ -156,14 +157,19 @@ describe('helpers in templates', () => {
     document.head.replaceChildren();
   });
 
-  it('says how long ago a video was published, in the current language', () => {
+  it.each([
+    ['en', '3 days ago'],
+    ['de', 'vor 3 Tagen'],
+    // Loaded on demand.
+    ['fr', 'il y a 3 jours'],
+    ['FR', 'il y a 3 jours'],
+    // No locale for that code: the one in force stays.
+    ['xx', '3 days ago'],
+  ])('says how long ago a video was published, in the language set (%s)', async (code, text) => {
     const threeDaysAgo = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
-    expect(renderSource('{{youtubePublishedAtFormatter date}}', { date: threeDaysAgo })).toBe('3 days ago');
-    dayjs.locale('de');
+    await setDateLocale(code);
     try {
-      expect(renderSource('{{youtubePublishedAtFormatter date}}', { date: threeDaysAgo })).toBe(
-        'vor 3 Tagen',
-      );
+      expect(renderSource('{{youtubePublishedAtFormatter date}}', { date: threeDaysAgo })).toBe(text);
     } finally {
       dayjs.locale('en');
     }

@@ -1,26 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
-// The locales of the app's languages (by short ISO code); the start-up picks one with dayjs.locale.
+// German is bundled beside the formatter's own English; the app's other languages load on demand.
 import 'dayjs/locale/de.js';
-import 'dayjs/locale/it.js';
-import 'dayjs/locale/fr.js';
-import 'dayjs/locale/es.js';
-import 'dayjs/locale/ja.js';
-import 'dayjs/locale/zh.js';
-import 'dayjs/locale/ru.js';
-import 'dayjs/locale/ko.js';
-import 'dayjs/locale/pt.js';
-import 'dayjs/locale/cs.js';
-import 'dayjs/locale/pl.js';
-import 'dayjs/locale/ro.js';
-import 'dayjs/locale/da.js';
-import 'dayjs/locale/nl.js';
-import 'dayjs/locale/fi.js';
-import 'dayjs/locale/hu.js';
-import 'dayjs/locale/sk.js';
-import 'dayjs/locale/sl.js';
-import 'dayjs/locale/sv.js';
-import 'dayjs/locale/tr.js';
 import type { HelperDelegate, HelperOptions } from 'handlebars';
 import { core } from '../kelm/core.ts';
 import { translation } from '../kelm/translation.ts';
@@ -30,6 +11,39 @@ import { compareFloatingNumbers, getQviaDeepLink, mayBeTranslate } from './kitCo
 import { registerHelper } from './templates.ts';
 
 dayjs.extend(relativeTime);
+
+/** The date formatter's other languages, by short ISO code, each loaded when the app is set to it. */
+const DATE_LOCALES: Record<string, () => Promise<unknown>> = {
+  it: () => import('dayjs/locale/it.js'),
+  fr: () => import('dayjs/locale/fr.js'),
+  es: () => import('dayjs/locale/es.js'),
+  ja: () => import('dayjs/locale/ja.js'),
+  zh: () => import('dayjs/locale/zh.js'),
+  ru: () => import('dayjs/locale/ru.js'),
+  ko: () => import('dayjs/locale/ko.js'),
+  pt: () => import('dayjs/locale/pt.js'),
+  cs: () => import('dayjs/locale/cs.js'),
+  pl: () => import('dayjs/locale/pl.js'),
+  ro: () => import('dayjs/locale/ro.js'),
+  da: () => import('dayjs/locale/da.js'),
+  nl: () => import('dayjs/locale/nl.js'),
+  fi: () => import('dayjs/locale/fi.js'),
+  hu: () => import('dayjs/locale/hu.js'),
+  sk: () => import('dayjs/locale/sk.js'),
+  sl: () => import('dayjs/locale/sl.js'),
+  sv: () => import('dayjs/locale/sv.js'),
+  tr: () => import('dayjs/locale/tr.js'),
+};
+
+/**
+ * Sets the date formatter's locale to a short ISO code, loading that language first. A code the
+ * app has no locale for keeps the one in force; a locale that does not arrive leaves it too.
+ */
+export async function setDateLocale(shortIso: string): Promise<void> {
+  const code = shortIso.toLowerCase();
+  await DATE_LOCALES[code]?.();
+  dayjs.locale(code);
+}
 
 // Every helper returns plain values, never SafeString: `{{ }}` escapes whatever they give back.
 

@@ -3,13 +3,20 @@ import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../kelm/http.ts';
 import { recordingNetwork } from '../kelm/testing.ts';
-import { loadTemplate, registerHelper, render } from './templates.ts';
+import { addTemplates, loadTemplate, registerHelper, render, type TemplateSpec } from './templates.ts';
 // The app's global helpers, which the fixture template uses beside its own.
 import './templateHelpers.ts';
 
 const net = recordingNetwork();
 beforeAll(() => {
   net.start();
+  // Test-only templates, handed over as the app's entry hands over the screens' own.
+  addTemplates(
+    import.meta.glob<Record<string, TemplateSpec>>('../../tests/e2e/fixtures/*.tmpl', {
+      eager: true,
+      import: 'default',
+    }),
+  );
   registerHelper('kitCoreFixtureUpper', (text: unknown) => String(text).toUpperCase());
 });
 afterAll(() => net.stop());
@@ -76,6 +83,17 @@ describe('render', () => {
 
   it('names the id it cannot find', () => {
     expect(() => render('tmpl-Missing')).toThrow('Template "tmpl-Missing" not found');
+  });
+});
+
+describe('addTemplates', () => {
+  it('refuses an id that another file defines; the same file again changes nothing', () => {
+    const made = (text: string) => ({ 'tmpl-ViewAddTemplatesTest': text as unknown as TemplateSpec });
+    addTemplates({ 'a.tmpl': made('first') });
+    expect(() => addTemplates({ 'a.tmpl': made('first') })).not.toThrow();
+    expect(() => addTemplates({ 'b.tmpl': made('second') })).toThrow(
+      'Template "tmpl-ViewAddTemplatesTest" is defined twice: in a.tmpl and in b.tmpl',
+    );
   });
 });
 

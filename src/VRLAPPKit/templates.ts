@@ -4,9 +4,9 @@ import { core } from '../kelm/core.ts';
 /**
  * Templates of the screens and dialogs, by id ("tmpl-ViewMain").
  *
- * Every `*.tmpl` file under src/Views/ and src/VRLAPPKit/ is precompiled at build time by
- * scripts/vite-plugin-templates.ts; this module turns each precompiled form into a template on its
- * first use, so no template is ever compiled in the app (the content security policy forbids eval)
+ * Every `*.tmpl` file is precompiled at build time by scripts/vite-plugin-templates.ts; the kit's
+ * own come with this module, the screens' are handed over by the app's entry (`addTemplates`).
+ * This module turns each precompiled form into a template on its first use, so no template is ever compiled in the app (the content security policy forbids eval)
  * and the bundle carries only the Handlebars runtime.
  *
  * `render` looks an id up in that registry first. An id that is only a page element (a
@@ -23,20 +23,31 @@ import { core } from '../kelm/core.ts';
 export type TemplateSpec = Parameters<typeof Handlebars.template>[0];
 type Template = Handlebars.TemplateDelegate<unknown>;
 
-const modules = import.meta.glob<Record<string, TemplateSpec>>(
-  ['../Views/**/*.tmpl', './**/*.tmpl', '../../tests/e2e/fixtures/**/*.tmpl'],
-  { eager: true, import: 'default' },
-);
+/** Template files as the build makes them: each file's templates by id, precompiled. */
+export type TemplateFiles = Record<string, Record<string, TemplateSpec>>;
 
 /** Precompiled forms by template id. */
 const specs = new Map<string, TemplateSpec>();
 const specFiles = new Map<string, string>();
-for (const [file, defined] of Object.entries(modules)) {
-  for (const [id, spec] of Object.entries(defined)) {
-    const earlier = specFiles.get(id);
-    if (earlier) throw new Error(`Template "${id}" is defined twice: in ${earlier} and in ${file}`);
-    specs.set(id, spec);
-    specFiles.set(id, file);
+
+/**
+ * Makes the templates of precompiled template files known by id. The kit brings its own; the
+ * app's entry hands over the screens' (`import.meta.glob` of their `.tmpl` files, eagerly).
+ * Throws when an id is defined in two files; handing the same file over again changes nothing.
+ */
+export function addTemplates(files: TemplateFiles): void {
+  for (const [file, defined] of Object.entries(files)) {
+    for (const id of Object.keys(defined)) {
+      const earlier = specFiles.get(id);
+      if (earlier && earlier !== file) {
+        throw new Error(`Template "${id}" is defined twice: in ${earlier} and in ${file}`);
+      }
+    }
+    for (const [id, spec] of Object.entries(defined)) {
+      specs.set(id, spec);
+      specFiles.set(id, file);
+      includeById(id);
+    }
   }
 }
 
@@ -76,7 +87,9 @@ function includeById(id: string): void {
     Handlebars.registerPartial(id, include);
   }
 }
-specs.forEach((_spec, id) => includeById(id));
+addTemplates(
+  import.meta.glob<Record<string, TemplateSpec>>('./**/*.tmpl', { eager: true, import: 'default' }),
+);
 
 /**
  * The markup of template `templateName` filled with `data`. Throws an Error naming the id when no

@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { templateModule } from '../../scripts/vite-plugin-templates.ts';
 import { openStartedApp } from './app.ts';
 
 // The built app, served by the stand-in server. The template "tmpl-ViewKitCoreFixture" comes from
-// tests/e2e/fixtures/kit-core.tmpl, precompiled by the build like every app template.
+// tests/e2e/fixtures/kit-core.tmpl, which is no part of the build: the test precompiles it as the
+// build does and hands it to the page as a module of the app's own origin.
+
+const FIXTURE = 'tests/e2e/fixtures/kit-core.tmpl';
+const FIXTURE_MODULE = '/e2e-fixtures/kit-core.js';
 
 type Probe = Window & { cspViolations?: string[] };
 
@@ -13,6 +19,12 @@ async function openApp(page: Page): Promise<void> {
       (probe.cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  await page.route(`**${FIXTURE_MODULE}`, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: templateModule(readFileSync(FIXTURE, 'utf8'), FIXTURE),
+    }),
+  );
   await openStartedApp(page);
 }
 
@@ -26,8 +38,9 @@ test('the built app renders a precompiled template with helpers under a policy t
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe-eval');
 
-  const result = await page.evaluate(async () => {
+  const result = await page.evaluate(async (fixture) => {
     const kit = window.VRLAPPKit!;
+    kit.addTemplates({ [fixture]: (await import(fixture)).default });
     await kit.loadTemplate();
     await kit.loadTemplate('Views/tmpl/VRLAPPKit.Dialog.tmpl');
     kit.registerHelper('kitCoreFixtureUpper', (text: unknown) => String(text).toUpperCase());
@@ -55,7 +68,7 @@ test('the built app renders a precompiled template with helpers under a policy t
       appHelpers: host.querySelector('.ViewKitCoreFixture-app-helpers')?.textContent,
       evalRefused,
     };
-  });
+  }, FIXTURE_MODULE);
   expect(result).toEqual({
     title: 'NORMTEILE',
     nodes: ['<img src=x onerror="document.title=1">', 'Muttern'],
@@ -68,10 +81,21 @@ test('the built app renders a precompiled template with helpers under a policy t
   // The string timer is the only thing the policy stopped.
   expect(await violations(page)).toEqual([expect.stringMatching(/^script-src/)]);
 
-  // Production ships the Handlebars runtime only, not its compiler.
-  const bundle = await page.getAttribute('script[type="module"]', 'src');
-  const code = await (await page.request.get(new URL(bundle!, page.url()).href)).text();
-  expect(code).not.toContain('Parse error on line');
+  // Production ships the Handlebars runtime only, not its compiler, and no test template.
+  const scripts = await page.evaluate(
+    (fixture) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js') && !name.endsWith(fixture)),
+    FIXTURE_MODULE,
+  );
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const script of scripts) {
+    const code = await (await page.request.get(script)).text();
+    expect(code, script).not.toContain('Parse error on line');
+    expect(code, script).not.toContain('ViewKitCoreFixture');
+  }
 });
 
 test('the back-button stack, the drawer and the full-screen class on real elements', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { openStartedApp } from './app.ts';
 
 // The built app, served by the stand-in server, starts by itself; these tests watch what it sends.
 
@@ -72,4 +73,70 @@ test('a browser page opened with launch parameters starts as a launch by URL', a
   });
   expect(launch).toEqual({ viaUrl: true, prjpath: 'normteile/schrauben/m8.prj', title: 'Schraube' });
   expect(await page.evaluate(() => window.g_DeviceIsReadyNow)).toBe(true);
+});
+
+test('a start to the catalog tiles fails no request and fetches no script or style the page did not name', async ({
+  page,
+}) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await openStartedApp(page, { startEntry: 'catalogs' });
+  await page.locator('.ViewItemItemTemplate').first().waitFor();
+
+  // Modules found only while the start runs would each wait for the one before them.
+  const late = await page.evaluate(async () => {
+    const html = await (await fetch(location.href, { cache: 'no-store' })).text();
+    const named = new Set(
+      Array.from(
+        new DOMParser().parseFromString(html, 'text/html').querySelectorAll('script[src], link[href]'),
+        (element) =>
+          new URL(element.getAttribute('src') ?? element.getAttribute('href')!, location.href).href,
+      ),
+    );
+    return performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => /\.(js|css)$/.test(new URL(name).pathname) && !named.has(name));
+  });
+  expect(late).toEqual([]);
+  expect(failed).toEqual([]);
+});
+
+test('the page names its own icons and a web app manifest whose icons are there', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('/');
+  const links = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLLinkElement>(
+        'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+      ),
+      (link) => ({
+        rel: link.rel,
+        href: link.href,
+      }),
+    ),
+  );
+  expect(links.map((link) => link.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'manifest']);
+  const manifestUrl = links.find((link) => link.rel === 'manifest')!.href;
+  const manifest = (await (await page.request.get(manifestUrl)).json()) as {
+    icons: { src: string; type: string; sizes: string }[];
+  };
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  const icons = [
+    ...links.filter((link) => link.rel !== 'manifest').map((link) => link.href),
+    ...manifest.icons.map((icon) => new URL(icon.src, manifestUrl).href),
+  ];
+  for (const icon of icons) {
+    const answer = await page.request.get(icon);
+    expect([answer.status(), answer.headers()['content-type']], icon).toEqual([
+      200,
+      expect.stringMatching(/^image\/(png|svg\+xml)/),
+    ]);
+    expect(new URL(icon).origin).toBe(new URL(baseURL!).origin);
+  }
 });

@@ -8,7 +8,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle, removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
-import type { FullTextSearchData } from '../search/ViewFullTextSearch.ts';
+import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
 import {
   assistantSearchOf,
   withAbsoluteUrls,

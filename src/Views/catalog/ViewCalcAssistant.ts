@@ -7,8 +7,8 @@ import { setBackButton, setTitle, type BackButtonCallback } from '../../VRLAPPKi
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import type { FullTextSearchData } from '../search/ViewFullTextSearch.ts';
-import { MAIN_DISPLAY } from '../shell/ViewMain.ts';
+import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
+import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** Given by the tree browser's tap on an assistant node. */
 export interface CalcAssistantData {

@@ -14,8 +14,8 @@ import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { openSystemBrowser } from '../shell/ViewEmbeddedWebsite.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../shell/ViewMain.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
 import {
   browserState,
   documentAddress,

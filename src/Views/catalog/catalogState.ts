@@ -3,23 +3,11 @@
  * stack of visited paths, the last page, the listings, the return record of the search screens.
  * It outlives the browsers, which is how the catalog comes back at the same level after a part.
  */
-import type { IndexListing, IndexNode } from '../../kelm/indexService.ts';
+import type { IndexNode } from '../../kelm/indexService.ts';
 import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
+import type { BrowserListing } from '../../VRLAPPKit/screenData.ts';
 
-/** A listing as the browser takes it: the paging fields of the searches and the browser's marks. */
-export interface BrowserListing extends IndexListing {
-  /** False: append to the shown listing; anything else replaces it. */
-  emptyParent?: boolean;
-  /** True when the filter removed nodes. */
-  filter?: boolean;
-  /** Path of the node to scroll to. */
-  nodePathToScrollTo?: string;
-  /** Scroll position in pixels to restore. */
-  scrollOffset?: number;
-  num?: number;
-  items_size?: number;
-  has_more?: boolean;
-}
+export type { BrowserListing };
 
 /** The geometry search request; the browser touches only `num`, `offset` and `scrollOffset`. */
 export interface GeoSearchOptions {

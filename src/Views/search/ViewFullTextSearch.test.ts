@@ -9,7 +9,8 @@ import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
-import type { FullTextSearchData, ResultListing } from './ViewFullTextSearch.ts';
+import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
+import type { ResultListing } from './ViewFullTextSearch.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const HITS = 59;

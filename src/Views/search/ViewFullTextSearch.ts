@@ -3,44 +3,21 @@ import { search, type AutoCompletionAnswer, type SearchAnswer } from '../../kelm
 import type { RequestPromise } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { setBackButton, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
+import { setBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import type { BrowserListing, default as ViewIndexView } from '../catalog/ViewIndexView.ts';
+import type {
+  BrowserListing,
+  CreateOptions,
+  FullTextSearchData,
+  ListingBrowser as ViewIndexView,
+  SearchOptions,
+} from '../../VRLAPPKit/screenData.ts';
 import type { SearchBarData } from './ViewSearchBar.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
-
-/** What a search asks for; also the return record that the result browser gives back after a part. */
-export interface SearchOptions {
-  query?: string;
-  /** Catalog path to search in; the empty text searches all catalogs. */
-  catalogs?: string;
-  reset?: boolean;
-  offset?: number;
-  /** Results asked for by a new search; the browser sets it to the results shown. */
-  amountOfShownItems?: number;
-  lastSearch?: string;
-  scrollOffset?: number;
-}
-
-export interface CreateOptions {
-  /** No search bar. */
-  hideNavbar?: boolean;
-  /** Push a back-button entry with the icon of `origin`. */
-  backButton?: boolean;
-  origin?: string;
-}
-
-/** The menu's entry data, the assistant's record, or the flat return record of the result browser. */
-export interface FullTextSearchData extends SearchOptions {
-  title?: string;
-  searchOptions?: SearchOptions;
-  createOptions?: CreateOptions;
-  callbackOnDestroy?: BackButtonCallback;
-}
 
 /** The screen's entry in the view-state store. */
 export interface SearchView {

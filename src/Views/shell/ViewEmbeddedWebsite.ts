@@ -1,25 +1,11 @@
 import './ViewEmbeddedWebsite.css';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { mayBeTranslate } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-
-// ---- the platform's browsers ----
-
-/** Hands an address to the system: web pages to the browser, mail and telephone links to their apps. */
-export function openSystemBrowser(url: string): void {
-  AppLauncher.openUrl({ url }).catch((error: unknown) => Logger.error(`${url} could not be opened`, error));
-}
-
-/** Opens a web page in the browser inside the app. */
-export function openInAppBrowser(url: string): void {
-  Browser.open({ url }).catch((error: unknown) => Logger.error(`${url} could not be opened`, error));
-}
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** The address of a settings key in its platform and language variant; the empty text when unset. */
 export function addressOf(urlKey: unknown): string {

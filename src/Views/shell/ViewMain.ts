@@ -5,12 +5,11 @@ import { Appirater } from '../../VRLAPPKit/Appirater.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config, type ConfigValue } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { mayBeTranslate, toggleMenu } from '../../VRLAPPKit/kitCore.ts';
+import { toggleMenu } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import {
   Screen,
-  ScreenNotFoundError,
   screens,
   type DisplayOptions,
   type EventMap,
@@ -19,24 +18,7 @@ import {
 } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
-
-export const MAIN_DISPLAY = '.ViewMainDisplay';
-
-// ---- screens that a later version brings ----
-
-/** Whether a display failed only because no screen of that name is part of this build. */
-export function isUnknownScreen(error: unknown): boolean {
-  return error instanceof ScreenNotFoundError;
-}
-
-/** Tells the user that what they chose is not part of this version. */
-export function explainMissingScreen(title?: string): void {
-  const heading = title ? String(mayBeTranslate(title)) : translation.zTR('Hinweis');
-  Dialog.showMessage({
-    title: heading,
-    message: translation.zTR('Diese Funktion ist in dieser Version noch nicht verfügbar.'),
-  });
-}
+import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
 
 /**
  * Displays a screen chosen by the user. A screen that this build does not have yet is explained in

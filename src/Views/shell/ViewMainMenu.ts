@@ -6,8 +6,9 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from './ViewMain.ts';
-import { addressOf, openInAppBrowser, openSystemBrowser } from './ViewEmbeddedWebsite.ts';
+import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { addressOf } from './ViewEmbeddedWebsite.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
 
 /** The display data of a menu entry's screen; the menu itself reads the first four fields. */

@@ -8,7 +8,7 @@ import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
-import { openInAppBrowser } from './ViewEmbeddedWebsite.ts';
+import { openInAppBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** One item of the settings form. */
 export interface PreferenceItem {

@@ -13,8 +13,9 @@ import {
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { colorBrightness } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { MAIN_DISPLAY, displayOrExplain } from './ViewMain.ts';
-import { openSystemBrowser } from './ViewEmbeddedWebsite.ts';
+import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { displayOrExplain } from './ViewMain.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** The launch parameter as text; a repeated one gives its first value. */
 function textParam(value: CallingValue | undefined): string {
