@@ -19,6 +19,8 @@ const KINDS = [
   { code: 'DH', de: 'Distanzhülse', en: 'Spacer sleeve', picture: 'washer' },
   { code: 'GB', de: 'Gewindebuchse', en: 'Threaded bush', picture: 'nut' },
 ];
+/** English names of the kinds, in listing order. */
+export const SMALL_PART_KINDS = KINDS.map((k) => k.en);
 const DIAMETERS = [2, 3, 4, 5, 6, 8, 10, 12, 16, 20];
 const LENGTHS = [6, 8, 10, 12, 16, 20, 25, 30, 40, 50];
 
@@ -78,7 +80,8 @@ function shimRing(): { node: NodeDef; table: TableDef } {
     name: SHIM_RING_PATH.split('/').pop()!,
     type: 'PRJ',
     asstype: '',
-    title: { de: 'Passscheibe DIN 988', en: 'Shim ring DIN 988' },
+    nn_name: 'DIN 988',
+    title: { de: 'Passscheibe', en: 'Shim ring' },
     picture: 'washer',
     label: '988',
     table: 'shim_ring_din988',
