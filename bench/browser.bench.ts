@@ -205,70 +205,87 @@ async function tracedOpening(
   };
 }
 
-async function levelFigures(context: BrowserContext, base: string): Promise<void> {
+/**
+ * At normal speed and on the slow CPU, each in a page of its own: `reach` brings the page to where
+ * `open` starts, and `close` undoes one opening so that the next run starts from the same place.
+ */
+async function openingsAtEachRate(
+  context: BrowserContext,
+  base: string,
+  reach: (page: Page) => Promise<void>,
+  open: (page: Page, cdp: CDPSession) => Promise<Opening>,
+  close: (page: Page) => Promise<void>,
+): Promise<[number, Opening[]][]> {
   const rows: [number, Opening[]][] = [];
   for (const rate of [1, SLOW_CPU]) {
     const page = await context.newPage();
     const cdp = await slowDown(page, rate, false);
     await page.goto(base);
-    await openLevel(page, 'Fasteners', 'Small parts');
+    await reach(page);
     const runs: Opening[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const answeredAt = () =>
-        page.evaluate(
-          (path) =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((e) => e.name.includes('/service/index') && e.name.includes(encodeURIComponent(path)))
-              .at(-1)?.responseEnd ?? null,
-          SMALL_PARTS_PATH,
-        );
-      runs.push(
-        await tracedOpening(
-          page,
-          cdp,
-          { name: 'level', selector: TILES, text: SMALL_PART_KINDS[0] },
-          () => node(page, 'Small parts').click(),
-          answeredAt,
-        ),
-      );
-      await openLevel(page, '...', 'Small parts');
+      runs.push(await open(page, cdp));
+      await close(page);
     }
     rows.push([rate, runs]);
     await page.close();
   }
+  return rows;
+}
+
+async function levelFigures(context: BrowserContext, base: string): Promise<void> {
+  const answeredAt = (page: Page) =>
+    page.evaluate(
+      (path) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('/service/index') && e.name.includes(encodeURIComponent(path)))
+          .at(-1)?.responseEnd ?? null,
+      SMALL_PARTS_PATH,
+    );
+  const rows = await openingsAtEachRate(
+    context,
+    base,
+    (page) => openLevel(page, 'Fasteners', 'Small parts'),
+    (page, cdp) =>
+      tracedOpening(
+        page,
+        cdp,
+        { name: 'level', selector: TILES, text: SMALL_PART_KINDS[0] },
+        () => node(page, 'Small parts').click(),
+        () => answeredAt(page),
+      ),
+    (page) => openLevel(page, '...', 'Small parts'),
+  );
   printOpenings(`${SMALL_PARTS_PATH} (500 nodes) at ${PHONE.width} x ${PHONE.height}`, 'first tiles', rows);
 }
 
 async function listFigures(context: BrowserContext, base: string): Promise<void> {
-  const rows: [number, Opening[]][] = [];
-  for (const rate of [1, SLOW_CPU]) {
-    const page = await context.newPage();
-    const cdp = await slowDown(page, rate, false);
-    await page.goto(base);
-    await openLevel(page, 'Fasteners', 'Washers & rings');
-    await openLevel(page, 'Washers & rings', 'DIN 988 Shim ring');
-    await node(page, 'DIN 988 Shim ring').click();
-    const row = page.locator('.ViewKelmTableItem').filter({ hasText: `${SHIM_RING_SIZE} Size` });
-    await row.waitFor();
-    const runs: Opening[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      runs.push(
-        await tracedOpening(
-          page,
-          cdp,
-          { name: 'list', selector: LIST_ROWS },
-          () => row.click(),
-          async () => null,
-        ),
-      );
+  const row = (page: Page) =>
+    page.locator('.ViewKelmTableItem').filter({ hasText: `${SHIM_RING_SIZE} Size` });
+  const rows = await openingsAtEachRate(
+    context,
+    base,
+    async (page) => {
+      await openLevel(page, 'Fasteners', 'Washers & rings');
+      await openLevel(page, 'Washers & rings', 'DIN 988 Shim ring');
+      await node(page, 'DIN 988 Shim ring').click();
+      await row(page).waitFor();
+    },
+    (page, cdp) =>
+      tracedOpening(
+        page,
+        cdp,
+        { name: 'list', selector: LIST_ROWS },
+        () => row(page).click(),
+        async () => null,
+      ),
+    async (page) => {
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await page.locator(LIST_ROWS).first().waitFor({ state: 'detached' });
-    }
-    rows.push([rate, runs]);
-    await page.close();
-  }
+    },
+  );
   printOpenings(
-    `change-variable dialog, ${SHIM_RING_SIZE} of the shim ring (1,000 values)`,
+    `change-variable dialog, ${SHIM_RING_SIZE} of the shim ring (1,000 values) at ${PHONE.width} x ${PHONE.height}`,
     'first rows',
     rows,
   );
