@@ -17,6 +17,8 @@ import { installProbe } from './pageProbe.ts';
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const RUNS = 3;
+/** Openings are short, and a shared machine's noise wants more of them. */
+const OPENING_RUNS = 5;
 const SLOW_CPU = 4;
 const PHONE = { width: 360, height: 740 };
 /** 150 ms latency, 1.6 Mbit/s each way, in the units of the protocol (bytes per second). */
@@ -102,8 +104,8 @@ async function prepareProfile(context: BrowserContext, base: string): Promise<vo
 
 async function startFigures(context: BrowserContext, base: string): Promise<void> {
   const visits = {
-    first: { paint: [] as number[], tile: [] as number[] },
-    next: { paint: [] as number[], tile: [] as number[] },
+    first: { paint: [] as number[], tile: [] as number[], requests: [] as number[], kib: [] as number[] },
+    next: { paint: [] as number[], tile: [] as number[], requests: [] as number[], kib: [] as number[] },
   };
   for (let run = 0; run < RUNS; run++) {
     for (const visit of ['first', 'next'] as const) {
@@ -114,12 +116,21 @@ async function startFigures(context: BrowserContext, base: string): Promise<void
         timeout: 60_000,
         polling: 100,
       });
-      const { paint, tile } = await page.evaluate(() => ({
-        paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
-        tile: window.benchProbe!.seen.tile!,
-      }));
-      visits[visit].paint.push(paint);
-      visits[visit].tile.push(tile);
+      const figures = await page.evaluate(() => {
+        const tile = window.benchProbe!.seen.tile!;
+        const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.responseEnd <= tile,
+        );
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const bytes = loads.reduce((sum, e) => sum + e.transferSize, nav.transferSize);
+        return {
+          paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+          tile,
+          requests: loads.length + 1,
+          kib: bytes / 1024,
+        };
+      });
+      for (const key of ['paint', 'tile', 'requests', 'kib'] as const) visits[visit][key].push(figures[key]);
       await page.close();
     }
   }
@@ -132,12 +143,16 @@ async function startFigures(context: BrowserContext, base: string): Promise<void
       '  (nor the store-rating prompt, marked as done there);\n' +
       '  first visit: HTTP cache emptied (stored settings kept); next visit: the cache the first visit left',
   );
-  console.log(`  ${cell('', 14)}${cell('first paint', 14)}${cell('first tappable tile', 22)}aim (tile)`);
+  console.log(
+    `  ${cell('', 14)}${cell('first paint', 14)}${cell('first tappable tile', 22)}${cell('aim (tile)', 26)}` +
+      'requests and bytes over the network until the tile',
+  );
   for (const [visit, f] of Object.entries(visits)) {
     const tile = median(f.tile);
     console.log(
       `  ${cell(`${visit} visit`, 14)}${cell(ms(median(f.paint)), 14)}${cell(ms(tile), 22)}` +
-        `<= ${AIM.startTile} ms: ${verdict(tile, AIM.startTile)}`,
+        `${cell(`<= ${AIM.startTile} ms: ${verdict(tile, AIM.startTile)}`, 26)}` +
+        `${median(f.requests)}, ${median(f.kib).toFixed(0)} KiB`,
     );
   }
 }
@@ -155,7 +170,7 @@ interface Opening {
 function printOpenings(title: string, shown: string, rows: [number, Opening[]][]): void {
   const from = (o: Opening) => o.fromAnswer ?? o.fromTap;
   const withAnswer = rows[0]![1][0]!.fromAnswer !== null;
-  console.log(`${title}; median of ${RUNS}`);
+  console.log(`${title}; median of ${OPENING_RUNS}`);
   console.log(
     `  ${cell('', 9)}${withAnswer ? cell(`answer -> ${shown}`, 27) : ''}${cell(`tap -> ${shown}`, 27)}` +
       `longest task: tap to shown, ${SETTLE_MS} ms after`,
@@ -223,7 +238,7 @@ async function openingsAtEachRate(
     await page.goto(base);
     await reach(page);
     const runs: Opening[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < OPENING_RUNS; run++) {
       runs.push(await open(page, cdp));
       await close(page);
     }
