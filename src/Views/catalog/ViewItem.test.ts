@@ -4,7 +4,14 @@ import type { IndexListing } from '../../kelm/indexService.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import type { UnveilOptions } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
-import { typeIcon, type ItemNode, type ItemViewData } from './ViewItem.ts';
+import {
+  drawUntil,
+  pendingNodes,
+  typeIcon,
+  whenDrawn,
+  type ItemNode,
+  type ItemViewData,
+} from './ViewItem.ts';
 
 const lazy = vi.hoisted(() => ({ calls: [] as { elements: Element[]; options: UnveilOptions }[] }));
 vi.mock('../../VRLAPPKit/LazyImageLoader.ts', () => {
@@ -309,5 +316,62 @@ describe('containers', () => {
     );
     expect(drawn).toEqual([1, 1]);
     expect(document.querySelector('[data-screen="ViewItem"]')).toBeNull();
+  });
+});
+
+describe('long listings', () => {
+  const parts = (count: number, prefix = 'p') =>
+    Array.from({ length: count }, (_, at) => part(`${prefix}${at}`));
+  const numbered = (from: number, count: number) =>
+    Array.from({ length: count }, (_, at) => String(from + at));
+  const drained = () => vi.waitFor(() => expect(pendingNodes(container())).toBe(0));
+
+  it('draws the first screenful at once and the rest in later slices, each armed for its previews once', async () => {
+    await draw([backNode(), ...parts(499)], { onFirstPage: false });
+    const first = indexes().length;
+    expect(first).toBeGreaterThan(1);
+    expect(first).toBeLessThan(200);
+    expect(pendingNodes(container())).toBe(500 - (first - 1));
+    await drained();
+    expect(indexes()).toEqual(['-1', ...numbered(0, 500)]);
+    expect(container().querySelectorAll('.ViewItemClearFloat')).toHaveLength(1);
+    expect(container().lastElementChild!.className).toBe('ViewItemClearFloat');
+    const armed = lazy.calls.flatMap(({ elements }) => elements);
+    expect(new Set(armed).size).toBe(armed.length);
+    expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(499);
+  });
+
+  it('a replacing draw ends the slices still to come and the preview watching of the one before', async () => {
+    vi.useFakeTimers();
+    await draw(parts(500), { onFirstPage: true });
+    const earlier = lazy.calls.map(({ options }) => options.signal!);
+    await draw(parts(3, 'q'), { onFirstPage: true });
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(indexes()).toEqual(['0', '1', '2']);
+    expect(earlier.every((signal) => signal.aborted)).toBe(true);
+  });
+
+  it('an appended page follows the nodes still to come, in one numbering', async () => {
+    await draw(parts(300), { onFirstPage: true });
+    await draw(parts(25, 'x'), { onFirstPage: true, appendToPreviousItems: true });
+    await drained();
+    expect(indexes()).toEqual(numbered(0, 325));
+    expect(container().querySelector('[data-nodeindex="300"] .ViewItemCaption')!.textContent).toBe('x0');
+  });
+
+  it('tells when a node is drawn, draws up to one at once when asked, and tells a replaced draw', async () => {
+    await draw(parts(500), { onFirstPage: true });
+    const node = (at: number) => () => container().querySelector(`[data-nodeindex="${at}"]`) !== null;
+    expect(node(300)()).toBe(false);
+    await expect(whenDrawn(container(), node(300))).resolves.toBe(true);
+    expect(node(300)()).toBe(true);
+    expect(pendingNodes(container())).toBeGreaterThan(0);
+
+    drawUntil(container(), node(450));
+    expect(node(450)()).toBe(true);
+    const waiting = whenDrawn(container(), () => false);
+    await draw(parts(2), { onFirstPage: true });
+    await expect(waiting).resolves.toBe(false);
   });
 });
