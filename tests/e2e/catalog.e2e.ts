@@ -240,3 +240,35 @@ test('the breadcrumb trail follows the levels from the first listing on, and a c
   await expectRoot(page);
   await expect(crumbs).toHaveText(['Catalog']);
 });
+
+test('a listing that fails leaves the level on screen, with its trail and its way back', async ({ page }) => {
+  await start(page, (doc) => {
+    doc.System.appconfig!.useBreadCrumbsInCatalogNavigation = { enabled: { value: true, type: 'boolean' } };
+  });
+  await open(page, 'Fasteners');
+  let failing = true;
+  await page.route(/\/service\/index\?/, async (route) => {
+    const url = new URL(route.request().url());
+    if (!failing || url.searchParams.get('path') !== 'fasteners/screws') return route.continue();
+    failing = false;
+    url.searchParams.set('testFail', '500');
+    await route.continue({ url: url.toString() });
+  });
+  await node(page, 'Screws').click();
+  const failure = page.locator('.VRLAPPKit_Dialog_ModalContainer.show');
+  await expect(failure).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('failed-listing.png') });
+  await failure.locator('.VRLAPPKit_Dialog_acceptButton').click();
+  await expect(failure).toHaveCount(0);
+
+  const crumbs = page.locator('.ViewBreadcrumbsItem');
+  await expectSubLevel(page, 'Fasteners');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners']);
+  // Trying again works, and the way back walks up from the level reached.
+  await open(page, 'Screws');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners', '» Screws']);
+  await backNode(page).click();
+  await expectSubLevel(page, 'Fasteners');
+  await backNode(page).click();
+  await expectRoot(page);
+});
