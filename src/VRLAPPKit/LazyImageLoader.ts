@@ -76,10 +76,12 @@ export function unveil<T extends UnveilSet>(elements: T, options: UnveilOptions 
   const inView = new Set<Element>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const scrollPosition = () => (container instanceof Element ? container.scrollTop : window.scrollY);
-  let recorded = scrollPosition();
+  // Read only once the list scrolls: reading it while the entries are being added would make the
+  // browser lay them out there and then.
+  let recorded: number | undefined;
 
   function load(): void {
-    if (Math.abs(scrollPosition() - recorded) > MOVING) return;
+    if (recorded !== undefined && Math.abs(scrollPosition() - recorded) > MOVING) return;
     for (const element of inView) {
       // An entry taken out of the page while waiting is never loaded.
       if (!element.isConnected) continue;

@@ -272,3 +272,55 @@ test('a listing that fails leaves the level on screen, with its trail and its wa
   await backNode(page).click();
   await expectRoot(page);
 });
+
+test('a level of 500 nodes is drawn in full, loads the pictures near the view only, and BACK returns to the node left', async ({
+  page,
+}) => {
+  // The stand-in server's fasteners, each directory repeated: "Screws 0" ... "Nuts 499", each
+  // opening the directory it copies.
+  await page.route(/\/service\/index\?/, async (route) => {
+    const url = new URL(route.request().url());
+    const path = url.searchParams.get('path') ?? '';
+    const copy = /^(.+)_\d+$/.exec(path);
+    if (path !== 'fasteners' && !copy) return route.continue();
+    if (copy) url.searchParams.set('path', copy[1]!);
+    const response = await route.fetch({ url: url.toString() });
+    const doc = (await response.json()) as { index: { path: string; nodes: Record<string, string>[] } };
+    if (copy) doc.index.path = path;
+    else {
+      const dirs = doc.index.nodes.filter((each) => each.type === 'DIR');
+      doc.index.nodes = Array.from({ length: 500 }, (_, at) => {
+        const dir = dirs[at % dirs.length]!;
+        return {
+          ...dir,
+          name: `${dir.name} ${at}`,
+          path: `${dir.path}_${at}`,
+          virtpath: `${dir.virtpath}_${at}`,
+        };
+      });
+    }
+    await route.fulfill({ response, json: doc });
+  });
+  const previews: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('PreviewPath=')) previews.push(request.url());
+  });
+  await start(page);
+  await open(page, 'Fasteners');
+  await expect(nodes(page)).toHaveCount(502);
+  await expect(nodes(page).last()).toHaveAttribute('data-nodeindex', '500');
+  await expect.poll(() => previews.length).toBeGreaterThan(0);
+  expect(previews.length).toBeLessThan(100);
+
+  const far = nodes(page).filter({ has: page.getByText(/ 450$/) });
+  await far.scrollIntoViewIfNeeded();
+  await far.click();
+  await expect(backNode(page)).toHaveCount(1);
+  await expect(far).toHaveCount(0);
+  await backNode(page).click();
+  await expect(title(page)).toHaveText('Fasteners');
+  await expect(far).toBeInViewport();
+  const scroller = (await page.locator('.ViewIndexViewScrollContainer').boundingBox())!;
+  const box = (await far.boundingBox())!;
+  expect(Math.abs(box.y - scroller.y)).toBeLessThan(40);
+});

@@ -191,18 +191,23 @@ async function scrollTargetOf(
   shown: BrowserListing,
   target: HTMLElement,
 ): Promise<Element | number | undefined> {
+  const scroller = scrollerOf(target);
+  // Drawn far enough that the position can be scrolled to, not cut short by the end of the list.
+  const reached = (offset: number) => !scroller || scroller.scrollHeight >= offset + scroller.clientHeight;
   if (listing.nodePathToScrollTo !== undefined && listing.scrollOffset === undefined) {
     const at = (shown.index.nodes ?? []).findIndex((node) => node.path === listing.nodePathToScrollTo);
     if (at < 0) return 0;
     const element = () => target.querySelector(`[data-nodeindex="${at}"]`);
-    if (!(await whenDrawn(target, () => element() !== null))) return undefined;
+    const drawn = () => {
+      const found = element();
+      return found !== null && (!scroller || reached(offsetIn(scroller, found)));
+    };
+    if (!(await whenDrawn(target, drawn))) return undefined;
     return element() ?? 0;
   }
   const offset = listing.scrollOffset ?? 0;
-  const scroller = scrollerOf(target);
-  if (offset <= 0 || !scroller) return offset;
-  const reached = () => scroller.scrollHeight >= offset + scroller.clientHeight;
-  return (await whenDrawn(target, reached)) ? offset : undefined;
+  if (offset <= 0) return offset;
+  return (await whenDrawn(target, () => reached(offset))) ? offset : undefined;
 }
 
 // ---- opening paths ----

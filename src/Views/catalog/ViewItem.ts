@@ -189,8 +189,8 @@ interface Waiter {
 /** A listing being drawn into a container in slices, the first screenful first. */
 interface Drawing {
   list: boolean;
-  /** Node views not drawn yet, in listing order. */
-  queue: NodeView[];
+  /** The nodes not drawn yet, in listing order; each is made ready for the template when drawn. */
+  queue: (() => NodeView)[];
   /** The node index after the last node drawn or queued. */
   nextIndex: number;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -271,7 +271,11 @@ function drawSlice(
 }
 
 function drawNextSlice(container: Element, drawing: Drawing): void {
-  drawSlice(container, drawing, drawing.queue.splice(0, SLICE));
+  drawSlice(
+    container,
+    drawing,
+    drawing.queue.splice(0, SLICE).map((view) => view()),
+  );
   settleWaiters(drawing, true);
 }
 
@@ -305,7 +309,7 @@ export function drawNodes(container: Element, data: ItemViewData): void {
   };
   const pending = append ? drawings.get(container) : undefined;
   const start = pending?.queue.length ? pending.nextIndex : append ? nextNodeIndex(container) : 0;
-  const views = nodes.map((node, at) => {
+  const views = nodes.map((node, at) => () => {
     const letter = node.alphabeticNavigationLetter;
     const letterBar = letter && {
       id: alphabeticNavigationId(letter),
@@ -341,7 +345,13 @@ export function drawNodes(container: Element, data: ItemViewData): void {
   }
   drawing.queue = views.slice(first);
   drawing.nextIndex = start + views.length;
-  drawSlice(container, drawing, views.slice(0, first), !append, !onFirstPage && !append);
+  drawSlice(
+    container,
+    drawing,
+    views.slice(0, first).map((view) => view()),
+    !append,
+    !onFirstPage && !append,
+  );
   scheduleSlices(container, drawing);
 }
 
