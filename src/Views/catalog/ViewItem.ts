@@ -309,18 +309,21 @@ export function drawNodes(container: Element, data: ItemViewData): void {
   };
   const pending = append ? drawings.get(container) : undefined;
   const start = pending?.queue.length ? pending.nextIndex : append ? nextNodeIndex(container) : 0;
-  const views = nodes.map((node, at) => () => {
+  const views = nodes.map((node, at) => {
+    // Taken now: a later draw of the same nodes writes their letters anew.
     const letter = node.alphabeticNavigationLetter;
-    const letterBar = letter && {
-      id: alphabeticNavigationId(letter),
-      letter,
-      buttons: letters.map((each) => ({
-        letter: each,
-        id: alphabeticNavigationId(each),
-        active: each === letter,
-      })),
+    return () => {
+      const letterBar = letter && {
+        id: alphabeticNavigationId(letter),
+        letter,
+        buttons: letters.map((each) => ({
+          letter: each,
+          id: alphabeticNavigationId(each),
+          active: each === letter,
+        })),
+      };
+      return nodeView(node, start + at, letterBar, options);
     };
-    return nodeView(node, start + at, letterBar, options);
   });
 
   if (pending?.queue.length) {
