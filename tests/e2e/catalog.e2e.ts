@@ -324,3 +324,30 @@ test('a level of 500 nodes is drawn in full, loads the pictures near the view on
   const box = (await far.boundingBox())!;
   expect(Math.abs(box.y - scroller.y)).toBeLessThan(40);
 });
+
+test('a letter button of a long root listing brings its letter far down to the top', async ({ page }) => {
+  // 500 catalogs, 20 for each letter from A to Y.
+  await page.route(/\/service\/index\?/, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('path')) return route.continue();
+    const response = await route.fetch();
+    const doc = (await response.json()) as { index: { nodes: Record<string, string>[] } };
+    const catalog = doc.index.nodes[0]!;
+    doc.index.nodes = Array.from({ length: 500 }, (_, at) => ({
+      ...catalog,
+      name: `${String.fromCharCode(65 + Math.floor(at / 20))} ${at}`,
+      path: `${catalog.path}_${at}`,
+      virtpath: `${catalog.virtpath}_${at}`,
+    }));
+    await route.fulfill({ response, json: doc });
+  });
+  await start(page, (doc) => {
+    doc.System.appconfig!.useAlphabeticNavigation = { enabled: { value: true, type: 'boolean' } };
+  });
+  await page
+    .locator('#_IndexViewAlphabeticNavA .ViewItemAlphabeticNavigationButton', { hasText: 'V' })
+    .click();
+  const bar = page.locator('#_IndexViewAlphabeticNavV');
+  await expect(bar).toBeInViewport();
+  const scroller = (await page.locator('.ViewIndexViewScrollContainer').boundingBox())!;
+  await expect.poll(async () => Math.abs((await bar.boundingBox())!.y - scroller.y)).toBeLessThan(20);
+});
