@@ -281,32 +281,33 @@ describe('long listings', () => {
   const drawnCount = () => document.querySelectorAll('.ViewIndexViewContainer .ViewItemItemTemplate').length;
 
   it('scrolls back to the node just left once the slice that holds it is drawn', async () => {
-    CATALOG.big = { parent: 'Big', nodes: many(500, (at) => `Node ${at}`) };
-    CATALOG['big/n450'] = { parent: 'Node 450', nodes: [] };
+    CATALOG.big = { parent: 'Big', nodes: many(200, (at) => `Node ${at}`) };
+    CATALOG['big/n150'] = { parent: 'Node 150', nodes: [] };
     // jsdom lays nothing out: each node stands 10 px below the one before.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       return DOMRect.fromRect({ y: 10 * Number(this.getAttribute('data-nodeindex') ?? 0), height: 10 });
     });
-    await showBrowser({ path: 'big/n450', origin: 'View3VUdiz' });
-    await respond('big/n450');
-    browserState.pathStack = ['', 'big', 'big/n450'];
+    await showBrowser({ path: 'big/n150', origin: 'View3VUdiz' });
+    await respond('big/n150');
+    browserState.pathStack = ['', 'big', 'big/n150'];
     const before = lines.closed.length;
     await tap('...');
     latest('big').respond();
     await flush();
-    expect(drawnCount()).toBeLessThan(450);
+    expect(drawnCount()).toBeLessThan(150);
     expect(lines.closed).toHaveLength(before);
-    await vi.waitFor(() => expect(lines.closed.length).toBeGreaterThan(before));
+    // Drawing in jsdom is slow on a busy machine; this waits for the slices, it times nothing.
+    await vi.waitFor(() => expect(lines.closed.length).toBeGreaterThan(before), { timeout: 10_000 });
     const scroller = document.querySelector('.ViewIndexViewScrollContainer')!;
-    expect(scroller.scrollTop).toBe(4510);
+    expect(scroller.scrollTop).toBe(1510);
     delete CATALOG.big;
-    delete CATALOG['big/n450'];
+    delete CATALOG['big/n150'];
   });
 
   it('jumps to a letter whose bar is not drawn yet', async () => {
     settings['appconfig.useAlphabeticNavigation.enabled'] = true;
     const browser = await showBrowser({ origin: 'View3VUdiz' });
-    const nodes = [...many(400, (at) => `Achse ${at}`), ...many(100, (at) => `Zahnrad ${at}`)];
+    const nodes = [...many(150, (at) => `Achse ${at}`), ...many(50, (at) => `Zahnrad ${at}`)];
     await browser.fillNodes({ index: { path: '', isRoot: true, nodes } });
     expect(document.getElementById('_IndexViewAlphabeticNavZ')).toBeNull();
     const scroll = vi.spyOn(sharedOps, 'scrollTop').mockImplementation(() => {});

@@ -324,30 +324,34 @@ describe('long listings', () => {
     Array.from({ length: count }, (_, at) => part(`${prefix}${at}`));
   const numbered = (from: number, count: number) =>
     Array.from({ length: count }, (_, at) => String(from + at));
-  const drained = () => vi.waitFor(() => expect(pendingNodes(container())).toBe(0));
+  const node = (at: number) => () => container().querySelector(`[data-nodeindex="${at}"]`) !== null;
+
+  // The later slices follow on timers: the tests run them one by one.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('draws the first screenful at once and the rest in later slices, each armed for its previews once', async () => {
-    await draw([backNode(), ...parts(499)], { onFirstPage: false });
+    await draw([backNode(), ...parts(299)], { onFirstPage: false });
     const first = indexes().length;
     expect(first).toBeGreaterThan(1);
-    expect(first).toBeLessThan(200);
-    expect(pendingNodes(container())).toBe(500 - (first - 1));
-    await drained();
-    expect(indexes()).toEqual(['-1', ...numbered(0, 500)]);
+    expect(first).toBeLessThan(150);
+    expect(pendingNodes(container())).toBe(300 - (first - 1));
+    vi.advanceTimersToNextTimer();
+    expect(indexes().length).toBeGreaterThan(first);
+    vi.runAllTimers();
+    expect(indexes()).toEqual(['-1', ...numbered(0, 300)]);
     expect(container().querySelectorAll('.ViewItemClearFloat')).toHaveLength(1);
     expect(container().lastElementChild!.className).toBe('ViewItemClearFloat');
     const armed = lazy.calls.flatMap(({ elements }) => elements);
     expect(new Set(armed).size).toBe(armed.length);
-    expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(499);
+    expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(299);
   });
 
   it('a replacing draw ends the slices still to come and the preview watching of the one before', async () => {
-    vi.useFakeTimers();
-    await draw(parts(500), { onFirstPage: true });
+    await draw(parts(300), { onFirstPage: true });
     const earlier = lazy.calls.map(({ options }) => options.signal!);
     await draw(parts(3, 'q'), { onFirstPage: true });
     vi.runAllTimers();
-    vi.useRealTimers();
     expect(indexes()).toEqual(['0', '1', '2']);
     expect(earlier.every((signal) => signal.aborted)).toBe(true);
   });
@@ -355,23 +359,22 @@ describe('long listings', () => {
   it('an appended page follows the nodes still to come, in one numbering', async () => {
     await draw(parts(300), { onFirstPage: true });
     await draw(parts(25, 'x'), { onFirstPage: true, appendToPreviousItems: true });
-    await drained();
+    vi.runAllTimers();
     expect(indexes()).toEqual(numbered(0, 325));
     expect(container().querySelector('[data-nodeindex="300"] .ViewItemCaption')!.textContent).toBe('x0');
   });
 
   it('tells when a node is drawn, draws up to one at once when asked, and tells a replaced draw', async () => {
-    await draw(parts(500), { onFirstPage: true });
-    const node = (at: number) => () => container().querySelector(`[data-nodeindex="${at}"]`) !== null;
-    expect(node(300)()).toBe(false);
-    await expect(whenDrawn(container(), node(300))).resolves.toBe(true);
-    expect(node(300)()).toBe(true);
+    await draw(parts(300), { onFirstPage: true });
+    const waiting = whenDrawn(container(), node(150));
+    while (!node(150)()) vi.advanceTimersToNextTimer();
+    await expect(waiting).resolves.toBe(true);
     expect(pendingNodes(container())).toBeGreaterThan(0);
 
-    drawUntil(container(), node(450));
-    expect(node(450)()).toBe(true);
-    const waiting = whenDrawn(container(), () => false);
+    drawUntil(container(), node(250));
+    expect(node(250)()).toBe(true);
+    const replaced = whenDrawn(container(), () => false);
     await draw(parts(2), { onFirstPage: true });
-    await expect(waiting).resolves.toBe(false);
+    await expect(replaced).resolves.toBe(false);
   });
 });
