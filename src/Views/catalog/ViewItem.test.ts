@@ -336,8 +336,11 @@ describe('long listings', () => {
     expect(first).toBeGreaterThan(1);
     expect(first).toBeLessThan(150);
     expect(pendingNodes(container())).toBe(300 - (first - 1));
+    // A slice per frame.
+    vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextTimer();
     expect(indexes().length).toBeGreaterThan(first);
+    expect(pendingNodes(container())).toBeGreaterThan(0);
     vi.runAllTimers();
     expect(indexes()).toEqual(['-1', ...numbered(0, 300)]);
     expect(container().querySelectorAll('.ViewItemClearFloat')).toHaveLength(1);

@@ -193,7 +193,8 @@ interface Drawing {
   queue: (() => NodeView)[];
   /** The node index after the last node drawn or queued. */
   nextIndex: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the next slice, while one is scheduled. */
+  cancelNext: (() => void) | undefined;
   /** Ends the preview watching of the drawn nodes when the container is drawn anew. */
   previews: AbortController;
   waiters: Waiter[];
@@ -224,7 +225,7 @@ function endDrawing(container: Element): void {
   const drawing = drawings.get(container);
   if (!drawing) return;
   drawings.delete(container);
-  clearTimeout(drawing.timer);
+  drawing.cancelNext?.();
   drawing.queue = [];
   drawing.previews.abort();
   settleWaiters(drawing, false);
@@ -279,18 +280,22 @@ function drawNextSlice(container: Element, drawing: Drawing): void {
   settleWaiters(drawing, true);
 }
 
+/** The next slice comes after the next frame, so that what is drawn is on screen first. */
 function scheduleSlices(container: Element, drawing: Drawing): void {
-  if (drawing.timer !== undefined || drawing.queue.length === 0) return;
-  drawing.timer = setTimeout(() => {
-    drawing.timer = undefined;
-    if (drawings.get(container) !== drawing) return;
-    if (!container.isConnected) {
-      endDrawing(container);
-      return;
-    }
-    drawNextSlice(container, drawing);
-    scheduleSlices(container, drawing);
-  }, 0);
+  if (drawing.cancelNext || drawing.queue.length === 0) return;
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      drawing.cancelNext = undefined;
+      if (!container.isConnected) {
+        endDrawing(container);
+        return;
+      }
+      drawNextSlice(container, drawing);
+      scheduleSlices(container, drawing);
+    }, 0);
+    drawing.cancelNext = () => clearTimeout(timer);
+  });
+  drawing.cancelNext = () => cancelAnimationFrame(frame);
 }
 
 /** Draws a listing's nodes into one listing container (see `ViewItem`). */
@@ -340,7 +345,7 @@ export function drawNodes(container: Element, data: ItemViewData): void {
       list: options.list,
       queue: [],
       nextIndex: 0,
-      timer: undefined,
+      cancelNext: undefined,
       previews: new AbortController(),
       waiters: [],
     };
