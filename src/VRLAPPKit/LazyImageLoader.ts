@@ -1,10 +1,12 @@
-import { takesRoom } from './dom.ts';
 /**
  * Sets the pictures of list entries only once they are in view and the list has come to rest, so
  * a list of hundreds of entries requests only the pictures the user sees.
  *
  * A marked element has the class `unveil` and its picture's address in `data-src`: an image gets
  * it as its source, a box or list item as its background image.
+ *
+ * What is in view comes from an IntersectionObserver on the container, so arming a long list
+ * measures nothing: the browser reports the entries as they come near the view.
  */
 
 export interface UnveilOptions {
@@ -16,14 +18,14 @@ export interface UnveilOptions {
   threesold?: number;
   /** Milliseconds of rest after the last scroll event before the visible elements load. */
   delay?: number;
-  /** Ends the watching: its listeners and a pending check go when the signal aborts. */
+  /** Ends the watching: its observer, listener and a pending check go when the signal aborts. */
   signal?: AbortSignal;
 }
 
 export type UnveilSet = Element | Iterable<Element> | ArrayLike<Element>;
 
 const UNVEIL = 'unveil';
-/** Scrolled further than this between the last event and the check: the list is still moving. */
+/** Scrolled further than this between the last scroll event and the check: the list is still moving. */
 const MOVING = 100;
 
 /** Elements whose picture has been set; a second arming never loads them again. */
@@ -60,59 +62,71 @@ export function unveil<T extends UnveilSet>(elements: T, options: UnveilOptions 
   const container: Element | Window = options.container ?? window;
   const threshold = Number(options.threesold) || 0;
   const delay = options.delay ?? 500;
-  let waiting = elementsOf(elements);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let recorded = 0;
-
+  const waiting = new Set(elementsOf(elements).filter((element) => !unveiled.has(element)));
   for (const element of waiting) {
     element.addEventListener(UNVEIL, () => setPicture(element, options), { once: true });
   }
-
-  const scrollPosition = () => (container instanceof Element ? container.scrollTop : window.scrollY);
-
-  /** The bottom edge of the container's view, in page coordinates. */
-  function viewBottom(): number {
-    if (container instanceof Element) {
-      const rect = container.getBoundingClientRect();
-      return rect.top + window.scrollY + rect.height;
-    }
-    // The window's view moves down the page as it scrolls.
-    return window.scrollY + window.innerHeight;
+  if (options.signal?.aborted || waiting.size === 0) return elements;
+  if (typeof IntersectionObserver === 'undefined') {
+    // Without a way to tell what is in view, every picture is set at once.
+    for (const element of waiting) element.dispatchEvent(new Event(UNVEIL));
+    return elements;
   }
 
-  function check(): void {
-    if (Math.abs(scrollPosition() - recorded) > MOVING) return;
-    const bottom = viewBottom();
-    const visible = waiting.filter((element) => {
-      if (!takesRoom(element)) return false;
-      const top = element.getBoundingClientRect().top + window.scrollY;
-      return top > 0 && top < bottom + threshold;
-    });
-    const picked = new Set(visible);
-    waiting = waiting.filter((element) => !picked.has(element));
-    for (const element of visible) element.dispatchEvent(new Event(UNVEIL));
-    if (waiting.length === 0) stop();
+  const inView = new Set<Element>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const scrollPosition = () => (container instanceof Element ? container.scrollTop : window.scrollY);
+  // Read only once the list scrolls: reading it while the entries are being added would make the
+  // browser lay them out there and then.
+  let recorded: number | undefined;
+
+  function load(): void {
+    if (recorded !== undefined && Math.abs(scrollPosition() - recorded) > MOVING) return;
+    for (const element of inView) {
+      // An entry taken out of the page while waiting is never loaded.
+      if (!element.isConnected) continue;
+      waiting.delete(element);
+      observer.unobserve(element);
+      element.dispatchEvent(new Event(UNVEIL));
+    }
+    inView.clear();
+    if (waiting.size === 0) stop();
+  }
+
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting && waiting.has(entry.target)) inView.add(entry.target);
+        else inView.delete(entry.target);
+      }
+      // While the list scrolls, the timer of the last scroll event decides.
+      if (timer === undefined) load();
+    },
+    {
+      root: container instanceof Element ? container : null,
+      rootMargin: `0px 0px ${threshold}px 0px`,
+    },
+  );
+
+  function onScroll(): void {
+    clearTimeout(timer);
+    recorded = scrollPosition();
+    timer = setTimeout(() => {
+      timer = undefined;
+      load();
+    }, delay);
   }
 
   function stop(): void {
     clearTimeout(timer);
-    container.removeEventListener('scroll', onEvent);
-    container.removeEventListener('resize', onEvent);
-  }
-
-  function onEvent(event?: Event): void {
-    clearTimeout(timer);
     timer = undefined;
-    recorded = scrollPosition();
-    if (event?.type === 'scroll') timer = setTimeout(check, delay);
-    else check();
+    observer.disconnect();
+    container.removeEventListener('scroll', onScroll);
   }
 
-  if (options.signal?.aborted) return elements;
   options.signal?.addEventListener('abort', stop, { once: true });
-  container.addEventListener('scroll', onEvent);
-  container.addEventListener('resize', onEvent);
-  onEvent();
+  container.addEventListener('scroll', onScroll, { passive: true });
+  for (const element of waiting) observer.observe(element);
   return elements;
 }
 

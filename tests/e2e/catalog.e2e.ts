@@ -240,3 +240,114 @@ test('the breadcrumb trail follows the levels from the first listing on, and a c
   await expectRoot(page);
   await expect(crumbs).toHaveText(['Catalog']);
 });
+
+test('a listing that fails leaves the level on screen, with its trail and its way back', async ({ page }) => {
+  await start(page, (doc) => {
+    doc.System.appconfig!.useBreadCrumbsInCatalogNavigation = { enabled: { value: true, type: 'boolean' } };
+  });
+  await open(page, 'Fasteners');
+  let failing = true;
+  await page.route(/\/service\/index\?/, async (route) => {
+    const url = new URL(route.request().url());
+    if (!failing || url.searchParams.get('path') !== 'fasteners/screws') return route.continue();
+    failing = false;
+    url.searchParams.set('testFail', '500');
+    await route.continue({ url: url.toString() });
+  });
+  await node(page, 'Screws').click();
+  const failure = page.locator('.VRLAPPKit_Dialog_ModalContainer.show');
+  await expect(failure).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('failed-listing.png') });
+  await failure.locator('.VRLAPPKit_Dialog_acceptButton').click();
+  await expect(failure).toHaveCount(0);
+
+  const crumbs = page.locator('.ViewBreadcrumbsItem');
+  await expectSubLevel(page, 'Fasteners');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners']);
+  // Trying again works, and the way back walks up from the level reached.
+  await open(page, 'Screws');
+  await expect(crumbs).toHaveText(['Catalog', '» Fasteners', '» Screws']);
+  await backNode(page).click();
+  await expectSubLevel(page, 'Fasteners');
+  await backNode(page).click();
+  await expectRoot(page);
+});
+
+test('a level of 500 nodes is drawn in full, loads the pictures near the view only, and BACK returns to the node left', async ({
+  page,
+}) => {
+  // The stand-in server's fasteners, each directory repeated: "Screws 0" ... "Nuts 499", each
+  // opening the directory it copies.
+  await page.route(/\/service\/index\?/, async (route) => {
+    const url = new URL(route.request().url());
+    const path = url.searchParams.get('path') ?? '';
+    const copy = /^(.+)_\d+$/.exec(path);
+    if (path !== 'fasteners' && !copy) return route.continue();
+    if (copy) url.searchParams.set('path', copy[1]!);
+    const response = await route.fetch({ url: url.toString() });
+    const doc = (await response.json()) as { index: { path: string; nodes: Record<string, string>[] } };
+    if (copy) doc.index.path = path;
+    else {
+      const dirs = doc.index.nodes.filter((each) => each.type === 'DIR');
+      doc.index.nodes = Array.from({ length: 500 }, (_, at) => {
+        const dir = dirs[at % dirs.length]!;
+        return {
+          ...dir,
+          name: `${dir.name} ${at}`,
+          path: `${dir.path}_${at}`,
+          virtpath: `${dir.virtpath}_${at}`,
+        };
+      });
+    }
+    await route.fulfill({ response, json: doc });
+  });
+  const previews: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('PreviewPath=')) previews.push(request.url());
+  });
+  await start(page);
+  await open(page, 'Fasteners');
+  await expect(nodes(page)).toHaveCount(502);
+  await expect(nodes(page).last()).toHaveAttribute('data-nodeindex', '500');
+  await expect.poll(() => previews.length).toBeGreaterThan(0);
+  expect(previews.length).toBeLessThan(100);
+
+  const far = nodes(page).filter({ has: page.getByText(/ 450$/) });
+  await far.scrollIntoViewIfNeeded();
+  await far.click();
+  await expect(backNode(page)).toHaveCount(1);
+  await expect(far).toHaveCount(0);
+  await backNode(page).click();
+  await expect(title(page)).toHaveText('Fasteners');
+  await expect(far).toBeInViewport();
+  const scroller = (await page.locator('.ViewIndexViewScrollContainer').boundingBox())!;
+  const box = (await far.boundingBox())!;
+  expect(Math.abs(box.y - scroller.y)).toBeLessThan(40);
+});
+
+test('a letter button of a long root listing brings its letter far down to the top', async ({ page }) => {
+  // 500 catalogs, 20 for each letter from A to Y.
+  await page.route(/\/service\/index\?/, async (route) => {
+    if (new URL(route.request().url()).searchParams.get('path')) return route.continue();
+    const response = await route.fetch();
+    const doc = (await response.json()) as { index: { nodes: Record<string, string>[] } };
+    const catalog = doc.index.nodes[0]!;
+    doc.index.nodes = Array.from({ length: 500 }, (_, at) => ({
+      ...catalog,
+      name: `${String.fromCharCode(65 + Math.floor(at / 20))} ${at}`,
+      path: `${catalog.path}_${at}`,
+      virtpath: `${catalog.virtpath}_${at}`,
+    }));
+    await route.fulfill({ response, json: doc });
+  });
+  await start(page, (doc) => {
+    doc.System.appconfig!.useAlphabeticNavigation = { enabled: { value: true, type: 'boolean' } };
+  });
+  await page
+    .locator('#_IndexViewAlphabeticNavA .ViewItemAlphabeticNavigationButton', { hasText: 'V' })
+    .click();
+  const bar = page.locator('#_IndexViewAlphabeticNavV');
+  await expect(bar).toBeInViewport();
+  const scroller = (await page.locator('.ViewIndexViewScrollContainer').boundingBox())!;
+  await expect.poll(async () => Math.abs((await bar.boundingBox())!.y - scroller.y)).toBeLessThan(20);
+});

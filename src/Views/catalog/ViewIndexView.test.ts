@@ -6,6 +6,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
@@ -217,7 +218,39 @@ describe('listing requests', () => {
     latest('valves').fail(404);
     expect(failures).toHaveBeenCalledTimes(1);
     expect(failures.mock.calls[0]![0]).toMatchObject({ status: 404 });
-    expect(captions()).toEqual([]);
+    expect(captions()).toEqual(['Fasteners', 'Valves']);
+  });
+
+  it.each([
+    [
+      'a path opened from elsewhere',
+      () => screens.trigger('DO_OPEN_INDEX_PATH', 'valves', 'dir', false, null),
+    ],
+    ['the BACK node', () => tap('...')],
+    ['the way to the catalogs', () => tap('Zurück zu Kataloge')],
+    ['the back key', () => screens.trigger('DO_OPEN_INDEX_PATH', null, null, true, null)],
+  ])('keeps the level on screen, and the way back from it, when opening by %s fails', async (_way, open) => {
+    const browser = await atScrews();
+    let filter: (text: string) => void = () => {};
+    browser.setFilterComponent({ setFunc: (func) => (filter = func), clearInput: () => {} });
+    const screws = captions();
+    await open();
+    last(requests).fail(500);
+    await flush();
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(captions()).toEqual(screws);
+    expect(getLastTitle()).toBe('Screws');
+    expect(browserState.pathStack).toEqual(['', 'fasteners', 'fasteners/screws']);
+    expect(lines.closed).toEqual(expect.arrayContaining(lines.opened));
+    // Still a sub-level: the filter keeps its BACK node and the way to the catalogs.
+    filter('');
+    await flush();
+    expect(captions()).toEqual(screws);
+
+    await tap('...');
+    await respond('fasteners');
+    expect(getLastTitle()).toBe('Fasteners');
+    expect(browserState.pathStack).toEqual(['', 'fasteners']);
   });
 
   it('lets BACK lead to a sub-level that keeps its BACK node and the way to the catalogs', async () => {
@@ -239,6 +272,59 @@ describe('listing requests', () => {
     screens.trigger('DO_OPEN_INDEX_PATH', null, null, true, null);
     expect(requests.slice(before).map((each) => each.path)).toEqual(['fasteners']);
     expect(browserState.pathStack).toEqual(['', 'fasteners']);
+  });
+});
+
+describe('long listings', () => {
+  const many = (count: number, name: (at: number) => string) =>
+    Array.from({ length: count }, (_, at) => node('DIR', `big/n${at}`, name(at)));
+  const drawnCount = () => document.querySelectorAll('.ViewIndexViewContainer .ViewItemItemTemplate').length;
+
+  it('scrolls back to the node just left once the slice that holds it is drawn', async () => {
+    CATALOG.big = { parent: 'Big', nodes: many(200, (at) => `Node ${at}`) };
+    CATALOG['big/n150'] = { parent: 'Node 150', nodes: [] };
+    // jsdom lays nothing out: each node stands 10 px below the one before.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return DOMRect.fromRect({ y: 10 * Number(this.getAttribute('data-nodeindex') ?? 0), height: 10 });
+    });
+    await showBrowser({ path: 'big/n150', origin: 'View3VUdiz' });
+    await respond('big/n150');
+    browserState.pathStack = ['', 'big', 'big/n150'];
+    const before = lines.closed.length;
+    await tap('...');
+    latest('big').respond();
+    await flush();
+    expect(drawnCount()).toBeLessThan(150);
+    expect(lines.closed).toHaveLength(before);
+    // Drawing in jsdom is slow on a busy machine; this waits for the slices, it times nothing.
+    await vi.waitFor(() => expect(lines.closed.length).toBeGreaterThan(before), { timeout: 10_000 });
+    const scroller = document.querySelector('.ViewIndexViewScrollContainer')!;
+    expect(scroller.scrollTop).toBe(1510);
+    delete CATALOG.big;
+    delete CATALOG['big/n150'];
+  });
+
+  it('jumps to a letter whose bar is not drawn yet', async () => {
+    settings['appconfig.useAlphabeticNavigation.enabled'] = true;
+    const browser = await showBrowser({ origin: 'View3VUdiz' });
+    const nodes = [...many(150, (at) => `Achse ${at}`), ...many(50, (at) => `Zahnrad ${at}`)];
+    await browser.fillNodes({ index: { path: '', isRoot: true, nodes } });
+    expect(document.getElementById('_IndexViewAlphabeticNavZ')).toBeNull();
+    const scroll = vi.spyOn(sharedOps, 'scrollTop').mockImplementation(() => {});
+    document.querySelector<HTMLElement>('.ViewItemAlphabeticNavigationButton[data-letter="Z"]')!.click();
+    expect(document.getElementById('_IndexViewAlphabeticNavZ')).not.toBeNull();
+    expect(scroll).toHaveBeenCalledWith(
+      document.querySelector('.ViewIndexViewScrollContainer'),
+      expect.anything(),
+      0,
+    );
+  });
+
+  it('counts into the return record every result, drawn or still to come', async () => {
+    const browser = await showBrowser({ origin: 'ViewFullTextSearch', dataForCallback: {} });
+    await browser.fillNodes({ index: { nodes: many(300, (at) => `Hit ${at}`) }, emptyParent: true });
+    expect(drawnCount()).toBeLessThan(300);
+    expect(browserState.returnRecord.amountOfShownItems).toBe(300);
   });
 });
 

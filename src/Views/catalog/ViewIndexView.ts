@@ -29,6 +29,7 @@ import {
   type ReturnRecord,
 } from './catalogState.ts';
 import { isShown } from '../../VRLAPPKit/dom.ts';
+import { drawUntil, pendingNodes, whenDrawn } from './ViewItem.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
 
@@ -101,12 +102,12 @@ function setLabelsToMiddle(target?: Element | number | null): void {
       // No tile at a wrong place: a container that cannot be laid out yet stays transparent.
       container.style.opacity = fit > 0 ? '' : '0';
     }
+    // The letter bars reach past the centred tiles, 6 px from each edge of the scrolling area;
+    // set on the container, the size also reaches the bars of slices still to come.
     const outer = outerWidth(container);
     const margin = parseFloat(getComputedStyle(container).marginLeft) || 0;
-    document.querySelectorAll<HTMLElement>(`[id^="${LETTER_BAR_ID}"]`).forEach((bar) => {
-      bar.style.width = `${Math.max(outer - 12, 0)}px`;
-      bar.style.marginLeft = `${6 - margin}px`;
-    });
+    container.style.setProperty('--ViewItemLetterBarWidth', `${Math.max(outer - 12, 0)}px`);
+    container.style.setProperty('--ViewItemLetterBarShift', `${6 - margin}px`);
   }
   const scroller = scrollerOf(visibleContainers()[0]);
   if (!scroller || target === undefined || target === null) return;
@@ -171,14 +172,42 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
   } catch (error) {
     Logger.error('ViewIndexView: the nodes could not be drawn', error);
   }
-  let scrollTarget: Element | number = listing.scrollOffset ?? 0;
+  const scrollTarget = await scrollTargetOf(listing, shown, target);
+  // Drawn anew meanwhile: the newer listing places itself.
+  if (scrollTarget === undefined) return;
+  setLabelsToMiddle(scrollTarget);
+  const drawn = target.querySelectorAll(`${NODE}:not(.ViewItemBackToCatalogs)`).length;
+  state.recordShown(drawn + pendingNodes(target));
+  closeWaitingLine();
+}
+
+/**
+ * Where a listing scrolls to once drawn: its node to scroll to, or its scroll position. A long
+ * listing is drawn in slices, so this waits for the slice that holds the target; undefined when
+ * the container was drawn anew before that.
+ */
+async function scrollTargetOf(
+  listing: BrowserListing,
+  shown: BrowserListing,
+  target: HTMLElement,
+): Promise<Element | number | undefined> {
+  const scroller = scrollerOf(target);
+  // Drawn far enough that the position can be scrolled to, not cut short by the end of the list.
+  const reached = (offset: number) => !scroller || scroller.scrollHeight >= offset + scroller.clientHeight;
   if (listing.nodePathToScrollTo !== undefined && listing.scrollOffset === undefined) {
     const at = (shown.index.nodes ?? []).findIndex((node) => node.path === listing.nodePathToScrollTo);
-    scrollTarget = (at >= 0 && target.querySelector(`[data-nodeindex="${at}"]`)) || 0;
+    if (at < 0) return 0;
+    const element = () => target.querySelector(`[data-nodeindex="${at}"]`);
+    const drawn = () => {
+      const found = element();
+      return found !== null && (!scroller || reached(offsetIn(scroller, found)));
+    };
+    if (!(await whenDrawn(target, drawn))) return undefined;
+    return element() ?? 0;
   }
-  setLabelsToMiddle(scrollTarget);
-  state.recordShown(target.querySelectorAll(`${NODE}:not(.ViewItemBackToCatalogs)`).length);
-  closeWaitingLine();
+  const offset = listing.scrollOffset ?? 0;
+  if (offset <= 0) return offset;
+  return (await whenDrawn(target, () => reached(offset))) ? offset : undefined;
 }
 
 // ---- opening paths ----
@@ -186,9 +215,9 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
 /** Opens a catalog path; answers to requests that a newer one has replaced are dropped. */
 function openIndexPath(path?: string | null, option?: unknown, back?: unknown, complete?: unknown): void {
   PiwikLogger.trackPageView(path);
-  state.listingsPerContainer = [];
+  // The level on screen stays until the answer replaces it, so a failed request leaves the user
+  // where they were, with the BACK node and the trail to go on.
   const requested = state.stepPathStack(path, back, complete);
-  visibleContainers().forEach((container) => screens.empty(container));
   const ticket = state.supersede();
   // With the ERP link on, the session is renewed first; the listing goes on however that ends.
   const ready = Config.getValueForKey<boolean>('appconfig.erp.enabled', false)
@@ -228,7 +257,11 @@ function requestListing(
       if (scrollPath !== undefined) listing.nodePathToScrollTo = scrollPath;
       handleNodeInfoAsyncSuccess(requested, listing, option, back, complete);
     },
-    () => undefined,
+    () => {
+      if (!state.isCurrent(ticket)) return;
+      state.backToShownLevel();
+      closeWaitingLine();
+    },
   );
 }
 
@@ -239,6 +272,7 @@ function handleNodeInfoAsyncSuccess(
   back: unknown,
   complete: unknown,
 ): void {
+  state.listingsPerContainer = [];
   state.accept(requested, answer, option);
   state.title = state.titleFor(answer, complete, translation.zTR('Kataloge'), activeMenuText());
   setTitle(state.title);
@@ -389,8 +423,11 @@ export default class ViewIndexView extends Screen<IndexViewData> {
     const letter = href.startsWith(`#${LETTER_BAR_ID}`)
       ? href.slice(LETTER_BAR_ID.length + 1)
       : (button.textContent ?? '').trim();
-    const bar = document.getElementById(LETTER_BAR_ID + letter.replace('#', '0'));
-    const container = bar?.closest<HTMLElement>(CONTAINER) ?? undefined;
+    const id = LETTER_BAR_ID + letter.replace('#', '0');
+    const container = button.closest<HTMLElement>(CONTAINER) ?? undefined;
+    // A letter further down may stand in a slice not drawn yet.
+    if (container) drawUntil(container, () => document.getElementById(id) !== null);
+    const bar = document.getElementById(id);
     const scroller = scrollerOf(container);
     if (!bar || !scroller) return;
     const distance = bar.getBoundingClientRect().top - scroller.getBoundingClientRect().top;

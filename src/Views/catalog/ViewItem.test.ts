@@ -4,7 +4,14 @@ import type { IndexListing } from '../../kelm/indexService.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import type { UnveilOptions } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
-import { typeIcon, type ItemNode, type ItemViewData } from './ViewItem.ts';
+import {
+  drawUntil,
+  pendingNodes,
+  typeIcon,
+  whenDrawn,
+  type ItemNode,
+  type ItemViewData,
+} from './ViewItem.ts';
 
 const lazy = vi.hoisted(() => ({ calls: [] as { elements: Element[]; options: UnveilOptions }[] }));
 vi.mock('../../VRLAPPKit/LazyImageLoader.ts', () => {
@@ -309,5 +316,68 @@ describe('containers', () => {
     );
     expect(drawn).toEqual([1, 1]);
     expect(document.querySelector('[data-screen="ViewItem"]')).toBeNull();
+  });
+});
+
+describe('long listings', () => {
+  const parts = (count: number, prefix = 'p') =>
+    Array.from({ length: count }, (_, at) => part(`${prefix}${at}`));
+  const numbered = (from: number, count: number) =>
+    Array.from({ length: count }, (_, at) => String(from + at));
+  const node = (at: number) => () => container().querySelector(`[data-nodeindex="${at}"]`) !== null;
+
+  // The later slices follow on timers: the tests run them one by one.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the first screenful at once and the rest in later slices, each armed for its previews once', async () => {
+    await draw([backNode(), ...parts(299)], { onFirstPage: false });
+    const first = indexes().length;
+    expect(first).toBeGreaterThan(1);
+    expect(first).toBeLessThan(150);
+    expect(pendingNodes(container())).toBe(300 - (first - 1));
+    // A slice per frame.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(indexes().length).toBeGreaterThan(first);
+    expect(pendingNodes(container())).toBeGreaterThan(0);
+    vi.runAllTimers();
+    expect(indexes()).toEqual(['-1', ...numbered(0, 300)]);
+    expect(container().querySelectorAll('.ViewItemClearFloat')).toHaveLength(1);
+    expect(container().lastElementChild!.className).toBe('ViewItemClearFloat');
+    const armed = lazy.calls.flatMap(({ elements }) => elements);
+    expect(new Set(armed).size).toBe(armed.length);
+    expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(299);
+  });
+
+  it('a replacing draw ends the slices still to come and the preview watching of the one before', async () => {
+    await draw(parts(300), { onFirstPage: true });
+    const earlier = lazy.calls.map(({ options }) => options.signal!);
+    await draw(parts(3, 'q'), { onFirstPage: true });
+    vi.runAllTimers();
+    expect(indexes()).toEqual(['0', '1', '2']);
+    expect(earlier.every((signal) => signal.aborted)).toBe(true);
+  });
+
+  it('an appended page follows the nodes still to come, in one numbering', async () => {
+    await draw(parts(300), { onFirstPage: true });
+    await draw(parts(25, 'x'), { onFirstPage: true, appendToPreviousItems: true });
+    vi.runAllTimers();
+    expect(indexes()).toEqual(numbered(0, 325));
+    expect(container().querySelector('[data-nodeindex="300"] .ViewItemCaption')!.textContent).toBe('x0');
+  });
+
+  it('tells when a node is drawn, draws up to one at once when asked, and tells a replaced draw', async () => {
+    await draw(parts(300), { onFirstPage: true });
+    const waiting = whenDrawn(container(), node(150));
+    while (!node(150)()) vi.advanceTimersToNextTimer();
+    await expect(waiting).resolves.toBe(true);
+    expect(pendingNodes(container())).toBeGreaterThan(0);
+
+    drawUntil(container(), node(250));
+    expect(node(250)()).toBe(true);
+    const replaced = whenDrawn(container(), () => false);
+    await draw(parts(2), { onFirstPage: true });
+    await expect(replaced).resolves.toBe(false);
   });
 });

@@ -37,8 +37,6 @@ const LISTING_CONTAINER = '.ViewIndexViewContainer';
 const LETTER_BAR_ID = '_IndexViewAlphabeticNav';
 /** Rest after scrolling before the visible previews load. */
 const PREVIEW_DELAY = 250;
-/** The preview watching of each listing container, ended when the container is drawn anew. */
-const watching = new WeakMap<Element, AbortController>();
 const TILE_PREVIEW = 100;
 const ROW_PREVIEW = 50;
 const MINI_CATALOG = { width: 112, height: 78 };
@@ -173,6 +171,133 @@ function keepPlaceholder(event: Event): void {
   else picture.classList.add('ViewItemPictureMissing');
 }
 
+type NodeView = ReturnType<typeof nodeView>;
+
+/** Nodes of the first slice when the size of the view is not known (hidden, not laid out). */
+const FIRST_SLICE = 40;
+/** Nodes per later slice: a slice is a short task, so taps and scrolling stay smooth. */
+const SLICE = 60;
+/** Room a tile takes with its margins, and a row's height: for the size of the first screenful. */
+const TILE_ROOM = { width: 150, height: 170 };
+const ROW_ROOM = 61;
+
+interface Waiter {
+  found: () => boolean;
+  resolve: (current: boolean) => void;
+}
+
+/** A listing being drawn into a container in slices, the first screenful first. */
+interface Drawing {
+  list: boolean;
+  /** The nodes not drawn yet, in listing order; each is made ready for the template when drawn. */
+  queue: (() => NodeView)[];
+  /** The node index after the last node drawn or queued. */
+  nextIndex: number;
+  /** Cancels the next slice, while one is scheduled. */
+  cancelNext: (() => void) | undefined;
+  /** Ends the preview watching of the drawn nodes when the container is drawn anew. */
+  previews: AbortController;
+  waiters: Waiter[];
+}
+
+/** The drawing of each listing container; a replacing draw ends the one before. */
+const drawings = new WeakMap<Element, Drawing>();
+
+/** How many nodes fill the scrolling area once, with a row to spare. */
+function screenful(scroller: Element | null, list: boolean): number {
+  const width = scroller?.clientWidth ?? 0;
+  const height = scroller?.clientHeight ?? 0;
+  if (!width || !height) return FIRST_SLICE;
+  const perRow = list ? 1 : Math.max(1, Math.floor(width / TILE_ROOM.width));
+  return perRow * (Math.ceil(height / (list ? ROW_ROOM : TILE_ROOM.height)) + 1);
+}
+
+function settleWaiters(drawing: Drawing, current: boolean): void {
+  drawing.waiters = drawing.waiters.filter((waiter) => {
+    const found = current && waiter.found();
+    if (!found && current && drawing.queue.length > 0) return true;
+    waiter.resolve(current);
+    return false;
+  });
+}
+
+function endDrawing(container: Element): void {
+  const drawing = drawings.get(container);
+  if (!drawing) return;
+  drawings.delete(container);
+  drawing.cancelNext?.();
+  drawing.queue = [];
+  drawing.previews.abort();
+  settleWaiters(drawing, false);
+}
+
+/** Draws one slice of node views after those drawn (or in place of everything on `replace`). */
+function drawSlice(
+  container: Element,
+  drawing: Drawing,
+  views: NodeView[],
+  replace = false,
+  backToCatalogs = false,
+): void {
+  const template = document.createElement('template');
+  template.innerHTML = render('tmpl-ViewItem', { list: drawing.list, backToCatalogs, nodes: views });
+  const drawn = template.content;
+  const lazyPictures = Array.from(drawn.querySelectorAll('img.unveil'));
+  const lazyTiles = Array.from(drawn.querySelectorAll('div.unveil'));
+  drawn
+    .querySelectorAll('.ViewItemRowPicture')
+    .forEach((row) => row.addEventListener('error', keepPlaceholder));
+  drawn.querySelectorAll<HTMLElement>('.ViewItemTypeIcon[data-color]').forEach((icon) => {
+    const path = icon.getAttribute('data-path') ?? '';
+    // Once only: the tinted picture that replaces it must not be tinted again.
+    icon.addEventListener('load', () => erp?.checkColor?.(path), { once: true });
+  });
+
+  if (replace) container.replaceChildren(drawn);
+  else {
+    const clearing = container.querySelectorAll(`.${CLEAR_FLOAT}`);
+    clearing[clearing.length - 1]?.remove();
+    container.append(drawn);
+  }
+
+  if (!Config.getValueForKey<boolean>('appconfig.loadPreviews', true)) return;
+  // The scrolling area is the listing container's parent.
+  const lazy = {
+    container: container.parentElement ?? window,
+    delay: PREVIEW_DELAY,
+    signal: drawing.previews.signal,
+  };
+  if (lazyPictures.length) unveil(lazyPictures, { ...lazy, callback: markMiniCatalogLoaded });
+  if (lazyTiles.length) unveil(lazyTiles, lazy);
+}
+
+function drawNextSlice(container: Element, drawing: Drawing): void {
+  drawSlice(
+    container,
+    drawing,
+    drawing.queue.splice(0, SLICE).map((view) => view()),
+  );
+  settleWaiters(drawing, true);
+}
+
+/** The next slice comes after the next frame, so that what is drawn is on screen first. */
+function scheduleSlices(container: Element, drawing: Drawing): void {
+  if (drawing.cancelNext || drawing.queue.length === 0) return;
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      drawing.cancelNext = undefined;
+      if (!container.isConnected) {
+        endDrawing(container);
+        return;
+      }
+      drawNextSlice(container, drawing);
+      scheduleSlices(container, drawing);
+    }, 0);
+    drawing.cancelNext = () => clearTimeout(timer);
+  });
+  drawing.cancelNext = () => cancelAnimationFrame(frame);
+}
+
 /** Draws a listing's nodes into one listing container (see `ViewItem`). */
 export function drawNodes(container: Element, data: ItemViewData): void {
   const listing = data.data?.index;
@@ -187,60 +312,76 @@ export function drawNodes(container: Element, data: ItemViewData): void {
     miniCatalogs: TemplateHelpers.shouldMiniCatalogsImagesBeDisplayed(),
     imgbasepath: listing?.imgbasepath,
   };
-  const start = append ? nextNodeIndex(container) : 0;
+  const pending = append ? drawings.get(container) : undefined;
+  const start = pending?.queue.length ? pending.nextIndex : append ? nextNodeIndex(container) : 0;
   const views = nodes.map((node, at) => {
+    // Taken now: a later draw of the same nodes writes their letters anew.
     const letter = node.alphabeticNavigationLetter;
-    const letterBar = letter && {
-      id: alphabeticNavigationId(letter),
-      letter,
-      buttons: letters.map((each) => ({
-        letter: each,
-        id: alphabeticNavigationId(each),
-        active: each === letter,
-      })),
+    return () => {
+      const letterBar = letter && {
+        id: alphabeticNavigationId(letter),
+        letter,
+        buttons: letters.map((each) => ({
+          letter: each,
+          id: alphabeticNavigationId(each),
+          active: each === letter,
+        })),
+      };
+      return nodeView(node, start + at, letterBar, options);
     };
-    return nodeView(node, start + at, letterBar, options);
   });
 
-  const template = document.createElement('template');
-  template.innerHTML = render('tmpl-ViewItem', {
-    list: options.list,
-    backToCatalogs: !onFirstPage && !append,
-    nodes: views,
-  });
-  const drawn = template.content;
-  const lazyPictures = Array.from(drawn.querySelectorAll('img.unveil'));
-  const lazyTiles = Array.from(drawn.querySelectorAll('div.unveil'));
-  drawn
-    .querySelectorAll('.ViewItemRowPicture')
-    .forEach((row) => row.addEventListener('error', keepPlaceholder));
-  drawn.querySelectorAll<HTMLElement>('.ViewItemTypeIcon[data-color]').forEach((icon) => {
-    const path = icon.getAttribute('data-path') ?? '';
-    // Once only: the tinted picture that replaces it must not be tinted again.
-    icon.addEventListener('load', () => erp?.checkColor?.(path), { once: true });
-  });
-
-  if (append) {
-    const clearing = container.querySelectorAll(`.${CLEAR_FLOAT}`);
-    clearing[clearing.length - 1]?.remove();
-    container.append(drawn);
-  } else {
-    container.replaceChildren(drawn);
+  if (pending?.queue.length) {
+    // Appended after the nodes still to come, which keeps the numbering.
+    pending.queue.push(...views);
+    pending.nextIndex = start + views.length;
+    return;
   }
+  const first = screenful(container.parentElement, options.list);
+  let drawing = append ? drawings.get(container) : undefined;
+  if (!drawing) {
+    endDrawing(container);
+    drawing = {
+      list: options.list,
+      queue: [],
+      nextIndex: 0,
+      cancelNext: undefined,
+      previews: new AbortController(),
+      waiters: [],
+    };
+    drawings.set(container, drawing);
+  }
+  drawing.queue = views.slice(first);
+  drawing.nextIndex = start + views.length;
+  drawSlice(
+    container,
+    drawing,
+    views.slice(0, first).map((view) => view()),
+    !append,
+    !onFirstPage && !append,
+  );
+  scheduleSlices(container, drawing);
+}
 
-  // A replacing draw ends the watching of the pictures it replaced.
-  if (!append) watching.get(container)?.abort();
-  if (!Config.getValueForKey<boolean>('appconfig.loadPreviews', true)) return;
-  const controller = append ? (watching.get(container) ?? new AbortController()) : new AbortController();
-  watching.set(container, controller);
-  // The scrolling area is the listing container's parent.
-  const lazy = {
-    container: container.parentElement ?? window,
-    delay: PREVIEW_DELAY,
-    signal: controller.signal,
-  };
-  if (lazyPictures.length) unveil(lazyPictures, { ...lazy, callback: markMiniCatalogLoaded });
-  if (lazyTiles.length) unveil(lazyTiles, lazy);
+/** Node elements still to be drawn into the container. */
+export function pendingNodes(container: Element): number {
+  return drawings.get(container)?.queue.length ?? 0;
+}
+
+/**
+ * Settles once `found()` holds after a slice, or once nothing more is to come: true then, false
+ * when the container was drawn anew or left the page meanwhile.
+ */
+export function whenDrawn(container: Element, found: () => boolean): Promise<boolean> {
+  const drawing = drawings.get(container);
+  if (found() || !drawing?.queue.length) return Promise.resolve(true);
+  return new Promise((resolve) => drawing.waiters.push({ found, resolve }));
+}
+
+/** Draws the slices still to come at once, up to the one after which `found()` holds. */
+export function drawUntil(container: Element, found: () => boolean): void {
+  const drawing = drawings.get(container);
+  while (drawing?.queue.length && !found()) drawNextSlice(container, drawing);
 }
 
 /**

@@ -154,6 +154,8 @@ export class CatalogBrowserState {
   attached: Promise<unknown> = Promise.resolve();
   /** Counts listing requests and browser displays; an answer is shown only while its count is current. */
   private generation = 0;
+  /** Path stack and passed path of the level on screen: where a failed opening leaves the user. */
+  private shownLevel = { pathStack: [''], passedPath: '' };
 
   get top(): string {
     return this.pathStack[this.pathStack.length - 1] ?? this.basePath;
@@ -167,6 +169,7 @@ export class CatalogBrowserState {
       this.pathStack = [this.basePath];
     }
     this.passedPath = path;
+    this.keepShownLevel();
     this.origin = typeof data.origin === 'string' ? data.origin : '';
     this.returnRecord =
       data.dataForCallback && typeof data.dataForCallback === 'object'
@@ -212,6 +215,17 @@ export class CatalogBrowserState {
     this.firstListing = deepCopy(answer);
     if (this.top !== requested) this.pathStack.push(requested);
     this.lastPage = { path: String(answer.index?.path ?? ''), option };
+    this.keepShownLevel();
+  }
+
+  private keepShownLevel(): void {
+    this.shownLevel = { pathStack: [...this.pathStack], passedPath: this.passedPath };
+  }
+
+  /** An opening failed: the path stack and the passed path are again those of the level on screen. */
+  backToShownLevel(): void {
+    this.pathStack = [...this.shownLevel.pathStack];
+    this.passedPath = this.shownLevel.passedPath;
   }
 
   /** The title of a catalog listing: its nearest parent, else the base's or the menu's text. */
