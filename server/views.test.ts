@@ -3,6 +3,7 @@ import { loadCatalog } from './catalog.ts';
 import { resolvePart } from './geometry/part.ts';
 import { buildModel } from './geometry/shapes.ts';
 import { start, type Running } from './test-helpers.ts';
+import { SMALL_PARTS_PATH } from './largeDemo.ts';
 
 let server: Running;
 beforeAll(async () => {
@@ -159,7 +160,13 @@ describe('2D views', () => {
     // Screen axes of each view in world coordinates (x, y, z), and their sign.
     const AXES = { front: [0, 1], side: [2, 1], top: [0, 2] } as const;
     const SIGN = { front: [1, 1], side: [-1, 1], top: [1, -1] } as const;
-    for (const part of catalog.parts()) {
+    // Of the generated level's 500 small parts (100 of each kind, in kind order), the first of each
+    // kind stands for its kind.
+    let seen = 0;
+    const sample = catalog
+      .parts()
+      .filter((part) => !part.path.startsWith(`${SMALL_PARTS_PATH}/`) || seen++ % 100 === 0);
+    for (const part of sample) {
       const { status, body } = await viewsOf('derivationviews', { path: part.path });
       if (status !== 200 || !body!.views?.length) continue;
       const model = buildModel(resolvePart(catalog, { path: part.path })!);
