@@ -47,6 +47,11 @@ async function measure(url: string, turnMs: number): Promise<ModelFigures> {
 
   // Turning: one drag event per display frame, as a finger gives them.
   await engine.dragSingle({ type: 'dragstart', centerX: 400, centerY: 300 });
+  // The first frames after the loads still carry their clean-up; the measure starts after them.
+  for (let i = 0; i < 3; i++) {
+    await engine.dragSingle({ type: 'drag', centerX: 400 - i, centerY: 300 });
+    await nextFrame();
+  }
   const framesBefore = engine.stats().frames;
   const started = await nextFrame();
   let now = started;

@@ -7,12 +7,12 @@ import {
   Color,
   DirectionalLight,
   DoubleSide,
-  EdgesGeometry,
   Group,
   LineBasicMaterial,
   LineSegments,
   Mesh,
   MeshPhongMaterial,
+  MeshStandardMaterial,
   PerspectiveCamera,
   Quaternion,
   Scene,
@@ -29,6 +29,7 @@ import {
 import { AnaglyphEffect } from 'three/addons/effects/AnaglyphEffect.js';
 import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
+import { creaseEdges } from './edges.ts';
 import {
   checkAlpha,
   checkColors,
@@ -114,6 +115,22 @@ function surfaceMaterial(source: Material): MeshPhongMaterial {
   return material;
 }
 
+const edgeMaterial = () => new LineBasicMaterial({ color: EDGE_COLOR });
+
+/** A triangle with the materials a model gets (see `Stage.warmUp`). */
+function shaderProbe(): Group {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  geometry.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
+  const source = new MeshStandardMaterial();
+  const probe = new Group().add(
+    new Mesh(geometry, surfaceMaterial(source)),
+    new LineSegments(geometry, edgeMaterial()),
+  );
+  source.dispose();
+  return probe;
+}
+
 function materialKey(m: MeshPhongMaterial): string {
   return [m.color.getHexString(), m.userData.baseOpacity, m.map?.uuid ?? '', m.vertexColors].join('|');
 }
@@ -192,7 +209,7 @@ function mergeByMaterial(root: Object3D): { surfaces: Mesh[]; edges: LineSegment
       const geometry = joined(meshes, keep);
       geometry.computeBoundingSphere();
       surfaces.push(new Mesh(geometry, material));
-      edgeParts.push(new EdgesGeometry(geometry, EDGE_ANGLE));
+      edgeParts.push(creaseEdges(geometry, EDGE_ANGLE));
     }
   } catch (error) {
     surfaces.forEach((mesh) => mesh.geometry.dispose());
@@ -208,7 +225,7 @@ function mergeByMaterial(root: Object3D): { surfaces: Mesh[]; edges: LineSegment
   const edgeGeometry =
     edgeParts.length === 1 ? edgeParts[0]! : (mergeGeometries(edgeParts) ?? new BufferGeometry());
   if (edgeParts.length > 1) edgeParts.forEach((g) => g.dispose());
-  const edges = new LineSegments(edgeGeometry, new LineBasicMaterial({ color: EDGE_COLOR }));
+  const edges = new LineSegments(edgeGeometry, edgeMaterial());
   return { surfaces, edges };
 }
 
@@ -239,6 +256,7 @@ class Stage {
   readonly camera = new PerspectiveCamera(FOV, 1, 0.1, 1000);
   readonly background = backgroundMesh();
   readonly model = new Group();
+  private readonly probe = shaderProbe();
   anaglyph: AnaglyphEffect | null = null;
   rect: EngineRect;
   colors: [Rgba, Rgba, Rgba] = [0, 1, 2].map(() => ({ r: 0, g: 0, b: 0, a: 0 })) as [Rgba, Rgba, Rgba];
@@ -293,6 +311,25 @@ class Stage {
     this.paintBackground();
     document.body.appendChild(this.canvas);
     this.place(rect);
+    this.warmUp();
+  }
+
+  /**
+   * Builds the model's shaders and draws them into one pixel while the 3D data is still on its way,
+   * so the first frame of the model does not pay for them. The probe lives as long as the engine,
+   * so the renderer keeps its programs.
+   */
+  private warmUp(): void {
+    this.probe.position.set(0, 0, 4);
+    this.scene.add(this.probe);
+    this.renderer.setScissor(0, 0, 1, 1);
+    this.renderer.setScissorTest(true);
+    try {
+      this.renderer.render(this.scene, this.camera);
+    } finally {
+      this.renderer.setScissorTest(false);
+      this.scene.remove(this.probe);
+    }
   }
 
   place(rect: EngineRect): void {
@@ -507,6 +544,7 @@ class Stage {
     if (this.frameRequest) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = 0;
     this.clearModel();
+    disposeTree(this.probe);
     this.background.geometry.dispose();
     this.background.material.dispose();
     this.anaglyph?.dispose();
