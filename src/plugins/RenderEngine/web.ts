@@ -108,6 +108,8 @@ class Stage {
   alpha = 1;
   target = new Vector3();
   fitDistance = 1;
+  modelCenter = new Vector3();
+  modelRadius = 1;
   frames = 0;
   private frameRequest = 0;
   private turn: { x: number; y: number } | null = null;
@@ -148,8 +150,11 @@ class Stage {
     this.renderer.info.autoReset = false;
 
     const headlight = new DirectionalLight(0xffffff, 2.2);
+    // The light turns with the camera: it and its target hang on the camera, so the side that
+    // faces the viewer is always lit, wherever the model sits.
     headlight.position.set(0.4, 0.6, 1);
-    this.camera.add(headlight);
+    headlight.target.position.set(0, 0, -1);
+    this.camera.add(headlight, headlight.target);
     this.scene.add(new AmbientLight(0xffffff, 0.9), this.camera, this.background, this.model);
     this.camera.position.set(0, 0, 5);
     this.paintBackground();
@@ -229,15 +234,36 @@ class Stage {
   /** Whole model in view, looking along `direction` (from the model towards the camera). */
   fit(direction = this.camera.position.clone().sub(this.target).normalize()): void {
     const box = new Box3().setFromObject(this.model);
-    const sphere = box.isEmpty() ? new Sphere(new Vector3(), 1) : box.getBoundingSphere(new Sphere());
-    const radius = Math.max(sphere.radius, 1e-6);
-    const halfFov = (FOV * Math.PI) / 360;
-    const narrowest = Math.min(halfFov, Math.atan(Math.tan(halfFov) * this.camera.aspect));
-    this.fitDistance = (radius / Math.sin(narrowest)) * 1.05;
-    this.target.copy(sphere.center);
+    if (box.isEmpty()) box.setFromCenterAndSize(new Vector3(), new Vector3(1, 1, 1));
+    const sphere = box.getBoundingSphere(new Sphere());
+    this.modelCenter.copy(sphere.center);
+    this.modelRadius = Math.max(sphere.radius, 1e-6);
     if (direction.lengthSq() === 0) direction.set(0, 0, 1);
-    this.camera.position.copy(this.target).addScaledVector(direction, this.fitDistance);
+    this.target.copy(sphere.center);
+    this.camera.position.copy(this.target).add(direction);
     this.camera.lookAt(this.target);
+
+    // The nearest distance at which every corner of the box lies inside the view.
+    const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
+    const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
+    const tanV = Math.tan((FOV * Math.PI) / 360);
+    const tanH = tanV * this.camera.aspect;
+    let distance = 0;
+    for (let corner = 0; corner < 8; corner++) {
+      const point = new Vector3(
+        corner & 1 ? box.max.x : box.min.x,
+        corner & 2 ? box.max.y : box.min.y,
+        corner & 4 ? box.max.z : box.min.z,
+      ).sub(sphere.center);
+      const toward = point.dot(direction);
+      distance = Math.max(
+        distance,
+        toward + Math.abs(point.dot(right)) / tanH,
+        toward + Math.abs(point.dot(up)) / tanV,
+      );
+    }
+    this.fitDistance = Math.max(distance * 1.08, this.modelRadius * 0.1);
+    this.camera.position.copy(this.target).addScaledVector(direction, this.fitDistance);
     this.updateDepthRange();
     this.requestRender();
   }
@@ -248,7 +274,8 @@ class Stage {
 
   private updateDepthRange(): void {
     const distance = this.distance();
-    const reach = this.fitDistance * 1.2;
+    // Turning happens about the target, which panning moves away from the model's centre.
+    const reach = (this.modelRadius + this.target.distanceTo(this.modelCenter)) * 1.05;
     this.camera.near = Math.max(distance - reach, distance / 1000, 1e-6);
     this.camera.far = distance + reach;
     this.camera.updateProjectionMatrix();
