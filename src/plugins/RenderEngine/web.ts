@@ -22,17 +22,7 @@ import {
 } from 'three';
 import { AnaglyphEffect } from 'three/addons/effects/AnaglyphEffect.js';
 import { disposeTree, mergeByMaterial, parseGlb, shaderProbe } from './model.ts';
-import {
-  checkAlpha,
-  checkColors,
-  checkData,
-  checkDoubleTap,
-  checkDrag,
-  checkRect,
-  checkScreenshot,
-  checkTransform,
-  type Rgba,
-} from './calls.ts';
+import { checks, type Rgba } from './calls.ts';
 import type {
   RenderEnginePlugin,
   BackgroundColors,
@@ -438,21 +428,21 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   private loads = 0;
 
   async initEngine(rect: EngineRect): Promise<void> {
-    checkRect(rect);
+    checks.initEngine(rect);
     // One engine view at a time: a second start replaces the first.
     this.stopStage();
     this.stage = new Stage(rect);
   }
 
   async setBackgroundColors(colors: BackgroundColors): Promise<void> {
-    const stops = checkColors(colors);
+    const stops = checks.setBackgroundColors(colors);
     const stage = this.started();
     stage.colors = stops;
     stage.paintBackground();
   }
 
   async loadQVF(options: LoadOptions): Promise<void> {
-    const bytes = checkData(options);
+    const bytes = checks.loadQVF(options);
     const stage = this.started();
     const load = ++this.loads;
     const root = await parseGlb(bytes);
@@ -469,22 +459,22 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   }
 
   async dragSingle(options: DragOptions): Promise<void> {
-    this.started().drag(checkDrag(options));
+    this.started().drag(checks.dragSingle(options));
   }
 
   async transformMulti(options: TransformOptions): Promise<void> {
-    this.started().transform(checkTransform(options));
+    this.started().transform(checks.transformMulti(options));
   }
 
   async doubleTap(options: DoubleTapOptions): Promise<void> {
-    checkDoubleTap(options);
+    checks.doubleTap(options);
     const stage = this.started();
     stage.endGestures();
     stage.fit();
   }
 
   async resizeEngine(rect: EngineRect): Promise<void> {
-    checkRect(rect);
+    checks.resizeEngine(rect);
     this.started().place(rect);
   }
 
@@ -504,14 +494,14 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   }
 
   async setAlpha(options: { alpha: number }): Promise<void> {
-    const alpha = checkAlpha(options);
+    const alpha = checks.setAlpha(options);
     const stage = this.started();
     stage.alpha = alpha;
     stage.applyAlpha();
   }
 
   async getScreenShotAsBase64(options: ScreenshotOptions): Promise<{ base64: string }> {
-    const { format } = checkScreenshot(options);
+    const { format } = checks.getScreenShotAsBase64(options);
     // The camera picture lies in another layer that the page cannot read, so `preview` shots
     // show the model over a transparent background.
     return { base64: this.started().snapshot(format) };
