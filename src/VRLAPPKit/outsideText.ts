@@ -1,0 +1,66 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Text from outside the app (server names, descriptions, pins, feeds, push texts) reaches the page
+ * only through here or through the templates' escaping.
+ */
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '`': '&#96;',
+  '=': '&#61;',
+};
+
+/** The text as markup that shows it literally; safe inside element content and quoted attributes. */
+export function escapeText(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[&<>"'`=]/g, (char) => ESCAPES[char]!);
+}
+
+/** The few tags and attributes that server markup may keep: text formatting and links. */
+const ALLOWED = {
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    'br',
+    'p',
+    'ul',
+    'ol',
+    'li',
+    'span',
+    'div',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+  ],
+  ALLOWED_ATTR: ['href', 'title'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+};
+
+/** Server markup reduced to harmless formatting and http(s)/mail/telephone links. */
+export function sanitizeHtml(markup: unknown): string {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  return DOMPurify.sanitize(text, { ...ALLOWED, RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+/**
+ * Decodes character references ("&amp;", "&#228;", "&auml;") into plain text, leaving everything else
+ * as written. The text is parsed as the content of a textarea in an inert document: tags stay text,
+ * no script runs and no picture loads, whatever the text holds.
+ */
+export function decodeEntities(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (!text.includes('&')) return text;
+  const shielded = text.replace(/<\/textarea/gi, '&lt;/textarea');
+  const doc = new DOMParser().parseFromString(`<textarea>${shielded}</textarea>`, 'text/html');
+  return doc.querySelector('textarea')?.value ?? text;
+}
