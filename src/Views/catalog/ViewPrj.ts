@@ -327,7 +327,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       else run.viewer3d = viewer;
     } catch (error) {
       if (this.destroyed) return;
-      if (isNotFound(error)) this.showPreview(area);
+      if (isNotFound(error) && name === 'View3D') this.showPreview(area);
       Logger.error(`ViewPrj: ${name} could not be shown`, error);
     }
   }
@@ -462,11 +462,9 @@ export default class ViewPrj extends Screen<ProjectViewData> {
 
   private onTo3D(): void {
     this.$$('.View2DContainer').forEach((element) => screens.remove(element));
-    if (this.$('.View3DContainer')) {
-      this.restore3D();
-      return;
-    }
-    run.current = '3D';
+    // The table's buttons return to their 3D state also when a new 3D view has to be made.
+    this.restore3D();
+    if (this.$('.View3DContainer')) return;
     screens
       .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
         prjPath: partVariant.prjPath,
