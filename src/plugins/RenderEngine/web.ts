@@ -1,21 +1,683 @@
 import { WebPlugin } from '@capacitor/core';
-import type { RenderEnginePlugin } from './definitions.ts';
+import {
+  AmbientLight,
+  Box3,
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DirectionalLight,
+  DoubleSide,
+  Group,
+  LineBasicMaterial,
+  LineSegments,
+  Mesh,
+  MeshPhongMaterial,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  Quaternion,
+  Scene,
+  ShaderMaterial,
+  Sphere,
+  SRGBColorSpace,
+  Vector2,
+  Vector3,
+  WebGLRenderer,
+  type Material,
+  type Object3D,
+  type Texture,
+} from 'three';
+import { AnaglyphEffect } from 'three/addons/effects/AnaglyphEffect.js';
+import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
+import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
+import { creaseEdges } from './edges.ts';
+import {
+  checkAlpha,
+  checkColors,
+  checkData,
+  checkDoubleTap,
+  checkDrag,
+  checkRect,
+  checkScreenshot,
+  checkTransform,
+  type Rgba,
+} from './calls.ts';
+import type {
+  RenderEnginePlugin,
+  BackgroundColors,
+  DoubleTapOptions,
+  DragOptions,
+  EngineRect,
+  LoadOptions,
+  ScreenshotOptions,
+  TransformOptions,
+} from './definitions.ts';
 
-// Placeholder until the three.js engine lands: every call reports that the engine is missing.
-export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
-  private missing(): Promise<never> {
-    return Promise.reject(this.unimplemented('RenderEngine: the web engine is not built yet'));
+const EDGE_COLOR = 0x1a1a1a;
+const EDGE_ANGLE = 30; // degrees between faces above which their shared edge is drawn
+const FOV = 35;
+const MAX_PIXEL_RATIO = 2;
+// A full drag across the shorter side of the view turns the model by this angle.
+const TURN_PER_SIDE = Math.PI * 1.5;
+const ZOOM_LIMITS = [0.02, 20]; // camera distance as a share of the fitted distance
+
+/** Figures of the last drawn frame, for benchmarks and checks in a browser. */
+export interface FrameStats {
+  frames: number;
+  calls: number;
+  triangles: number;
+  lines: number;
+  geometries: number;
+  textures: number;
+  materials: number;
+}
+
+// The background as two quads in clip space, part of the scene so that every way of drawing
+// (plain, red-cyan, screenshots) has it. It is drawn first onto the cleared, transparent picture
+// without blending, so its premultiplied colour lands as it is.
+function backgroundMesh(): Mesh<BufferGeometry, ShaderMaterial> {
+  const geometry = new BufferGeometry();
+  const ys = [1, 0, -1];
+  const positions = ys.flatMap((y) => [-1, y, 0, 1, y, 0]);
+  geometry.setAttribute('position', new BufferAttribute(new Float32Array(positions), 3));
+  geometry.setAttribute('stopColor', new BufferAttribute(new Float32Array(6 * 4), 4));
+  geometry.setIndex([0, 2, 1, 1, 2, 3, 2, 4, 3, 3, 4, 5]);
+  const material = new ShaderMaterial({
+    vertexShader: `attribute vec4 stopColor; varying vec4 vColor;
+      void main() { vColor = stopColor; gl_Position = vec4(position.xy, 1.0, 1.0); }`,
+    fragmentShader: `varying vec4 vColor;
+      void main() { gl_FragColor = vec4(vColor.rgb * vColor.a, vColor.a); }`,
+    depthTest: false,
+    depthWrite: false,
+  });
+  const mesh = new Mesh(geometry, material);
+  mesh.frustumCulled = false;
+  mesh.renderOrder = -1;
+  return mesh;
+}
+
+/** Our own surface material for a loaded one: lit, two-sided, pushed back so edges stay on top. */
+function surfaceMaterial(source: Material): MeshPhongMaterial {
+  const s = source as Material & { color?: Color; map?: Texture | null; metalness?: number };
+  const metal = s.metalness ?? 0;
+  const material = new MeshPhongMaterial({
+    color: s.color ? s.color.clone() : new Color(0xcccccc),
+    map: s.map ?? null,
+    vertexColors: s.vertexColors,
+    side: DoubleSide,
+    shininess: 30 + 50 * metal,
+    specular: new Color().setScalar(0.1 + 0.3 * metal),
+    polygonOffset: true,
+    polygonOffsetFactor: 1,
+    polygonOffsetUnits: 1,
+  });
+  material.name = source.name;
+  material.userData.baseOpacity = source.transparent ? source.opacity : 1;
+  return material;
+}
+
+const edgeMaterial = () => new LineBasicMaterial({ color: EDGE_COLOR });
+
+/** A triangle with the materials a model gets (see `Stage.warmUp`). */
+function shaderProbe(): Group {
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  geometry.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
+  const source = new MeshStandardMaterial();
+  const probe = new Group().add(
+    new Mesh(geometry, surfaceMaterial(source)),
+    new LineSegments(geometry, edgeMaterial()),
+  );
+  source.dispose();
+  return probe;
+}
+
+function materialKey(m: MeshPhongMaterial): string {
+  return [m.color.getHexString(), m.userData.baseOpacity, m.map?.uuid ?? '', m.vertexColors].join('|');
+}
+
+/** A plain float copy: quantised or interleaved attributes do not join or transform as they are. */
+function floatCopy(attribute: BufferGeometry['attributes'][string]): BufferAttribute {
+  if (attribute instanceof BufferAttribute && attribute.array instanceof Float32Array)
+    return attribute.clone();
+  const size = attribute.itemSize;
+  const array = new Float32Array(attribute.count * size);
+  for (let i = 0; i < attribute.count; i++) {
+    for (let c = 0; c < size; c++) array[i * size + c] = attribute.getComponent(i, c);
   }
-  initEngine = () => this.missing();
-  setBackgroundColors = () => this.missing();
-  loadQVF = () => this.missing();
-  dragSingle = () => this.missing();
-  transformMulti = () => this.missing();
-  doubleTap = () => this.missing();
-  resizeEngine = () => this.missing();
-  destroyEngine = () => this.missing();
-  toggleLiveCameraBackground = () => this.missing();
-  toggleRedCyan = () => this.missing();
-  setAlpha = () => this.missing();
-  getScreenShotAsBase64 = () => this.missing();
+  return new BufferAttribute(array, size);
+}
+
+/** Copy of a mesh's geometry in model space, with only the attributes named. */
+function bakedGeometry(mesh: Mesh, keep: string[]): BufferGeometry {
+  const source = mesh.geometry as BufferGeometry;
+  const geometry = new BufferGeometry();
+  for (const name of keep) {
+    const attribute = source.getAttribute(name);
+    if (attribute) geometry.setAttribute(name, floatCopy(attribute));
+  }
+  if (source.index) geometry.setIndex(source.index.clone());
+  if (!geometry.getAttribute('normal')) geometry.computeVertexNormals();
+  geometry.applyMatrix4(mesh.matrixWorld);
+  return geometry;
+}
+
+/** The geometries of one material joined into one; with less than they carry when they differ. */
+function joined(meshes: Mesh[], keep: string[]): BufferGeometry {
+  for (const attributes of [keep, ['position', 'normal']]) {
+    let parts = meshes.map((mesh) => bakedGeometry(mesh, attributes));
+    if (parts.length === 1) return parts[0]!;
+    if (parts.some((g) => g.index) && parts.some((g) => !g.index)) {
+      parts = parts.map((g) => (g.index ? g.toNonIndexed() : g));
+    }
+    const merged = mergeGeometries(parts);
+    parts.forEach((g) => g.dispose());
+    if (merged) return merged;
+  }
+  throw new Error('RenderEngine: the model parts cannot be joined');
+}
+
+/**
+ * One mesh per distinct material, each with all the triangles of that material, and one line set
+ * for all edges: the draw calls of a frame no longer grow with the parts of a model.
+ */
+function mergeByMaterial(root: Object3D): { surfaces: Mesh[]; edges: LineSegments } {
+  root.updateMatrixWorld(true);
+  const groups = new Map<string, { material: MeshPhongMaterial; meshes: Mesh[] }>();
+  const replaced = new Set<Material>();
+  root.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) return;
+    // The loader gives one material per mesh; should there be more, the first stands for all.
+    const sources = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+    sources.forEach((source) => replaced.add(source));
+    const material = surfaceMaterial(sources[0]!);
+    const key = materialKey(material);
+    const group = groups.get(key);
+    if (group) {
+      group.meshes.push(mesh);
+      material.dispose();
+    } else groups.set(key, { material, meshes: [mesh] });
+  });
+
+  const surfaces: Mesh[] = [];
+  const edgeParts: BufferGeometry[] = [];
+  try {
+    for (const { material, meshes } of groups.values()) {
+      const keep = ['position', 'normal'];
+      if (material.map) keep.push('uv');
+      if (material.vertexColors) keep.push('color');
+      const geometry = joined(meshes, keep);
+      geometry.computeBoundingSphere();
+      surfaces.push(new Mesh(geometry, material));
+      edgeParts.push(creaseEdges(geometry, EDGE_ANGLE));
+    }
+  } catch (error) {
+    surfaces.forEach((mesh) => mesh.geometry.dispose());
+    edgeParts.forEach((g) => g.dispose());
+    groups.forEach(({ material }) => material.dispose());
+    throw error;
+  } finally {
+    // The loader's own geometries and materials are not drawn.
+    root.traverse((node) => (node as Mesh).isMesh && (node as Mesh).geometry.dispose());
+    replaced.forEach((material) => material.dispose());
+  }
+  if (surfaces.length === 0) throw new Error('RenderEngine: the model has no surfaces');
+  const edgeGeometry =
+    edgeParts.length === 1 ? edgeParts[0]! : (mergeGeometries(edgeParts) ?? new BufferGeometry());
+  if (edgeParts.length > 1) edgeParts.forEach((g) => g.dispose());
+  const edges = new LineSegments(edgeGeometry, edgeMaterial());
+  return { surfaces, edges };
+}
+
+function disposeTree(root: Object3D): void {
+  root.traverse((node) => {
+    const drawn = node as Mesh;
+    if (!drawn.geometry) return;
+    drawn.geometry.dispose();
+    for (const material of Array.isArray(drawn.material) ? drawn.material : [drawn.material]) {
+      (material as MeshPhongMaterial).map?.dispose();
+      material.dispose();
+    }
+  });
+}
+
+interface Gesture {
+  x: number;
+  y: number;
+  target: Vector3;
+  distance: number;
+}
+
+/** Everything that lives from `initEngine` to `destroyEngine`. */
+class Stage {
+  readonly canvas: HTMLCanvasElement;
+  readonly renderer: WebGLRenderer;
+  readonly scene = new Scene();
+  readonly camera = new PerspectiveCamera(FOV, 1, 0.1, 1000);
+  readonly background = backgroundMesh();
+  readonly model = new Group();
+  private readonly probe = shaderProbe();
+  anaglyph: AnaglyphEffect | null = null;
+  rect: EngineRect;
+  colors: [Rgba, Rgba, Rgba] = [0, 1, 2].map(() => ({ r: 0, g: 0, b: 0, a: 0 })) as [Rgba, Rgba, Rgba];
+  liveBackground = false;
+  alpha = 1;
+  target = new Vector3();
+  fitDistance = 1;
+  frames = 0;
+  private frameRequest = 0;
+  private turn: { x: number; y: number } | null = null;
+  private gesture: Gesture | null = null;
+  private readonly onContextLost = (event: Event) => event.preventDefault();
+  private readonly onContextRestored = () => this.requestRender();
+
+  constructor(rect: EngineRect) {
+    this.rect = rect;
+    this.canvas = document.createElement('canvas');
+    this.canvas.className = 'RenderEngineCanvas';
+    // Fixed under the page: the page's transparent render area shows it, and gestures stay the
+    // page's (the screen forwards them as calls).
+    Object.assign(this.canvas.style, {
+      position: 'fixed',
+      zIndex: '-1',
+      pointerEvents: 'none',
+      display: 'block',
+    });
+    this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.addEventListener('webglcontextlost', this.onContextLost);
+    this.canvas.addEventListener('webglcontextrestored', this.onContextRestored);
+    try {
+      this.renderer = new WebGLRenderer({
+        canvas: this.canvas,
+        antialias: true,
+        alpha: true,
+        premultipliedAlpha: true,
+      });
+    } catch (error) {
+      this.removeCanvasListeners();
+      throw new Error(`RenderEngine: WebGL is not available (${(error as Error).message})`, { cause: error });
+    }
+    this.renderer.setClearColor(0x000000, 0);
+    this.renderer.outputColorSpace = SRGBColorSpace;
+    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO));
+    // Counted per frame, not per pass: red-cyan draws the scene twice and then joins the halves.
+    this.renderer.info.autoReset = false;
+
+    const headlight = new DirectionalLight(0xffffff, 2.2);
+    headlight.position.set(0.4, 0.6, 1);
+    this.camera.add(headlight);
+    this.scene.add(new AmbientLight(0xffffff, 0.9), this.camera, this.background, this.model);
+    this.camera.position.set(0, 0, 5);
+    this.paintBackground();
+    document.body.appendChild(this.canvas);
+    this.place(rect);
+    this.warmUp();
+  }
+
+  /**
+   * Builds the model's shaders and draws them into one pixel while the 3D data is still on its way,
+   * so the first frame of the model does not pay for them. The probe lives as long as the engine,
+   * so the renderer keeps its programs.
+   */
+  private warmUp(): void {
+    this.probe.position.set(0, 0, 4);
+    this.scene.add(this.probe);
+    this.renderer.setScissor(0, 0, 1, 1);
+    this.renderer.setScissorTest(true);
+    try {
+      this.renderer.render(this.scene, this.camera);
+    } finally {
+      this.renderer.setScissorTest(false);
+      this.scene.remove(this.probe);
+    }
+  }
+
+  place(rect: EngineRect): void {
+    this.rect = rect;
+    Object.assign(this.canvas.style, { left: `${rect.x}px`, top: `${rect.y}px` });
+    const w = Math.max(1, Math.round(rect.w));
+    const h = Math.max(1, Math.round(rect.h));
+    this.renderer.setSize(w, h);
+    this.anaglyph?.setSize(w, h);
+    this.camera.aspect = w / h;
+    this.camera.updateProjectionMatrix();
+    this.requestRender();
+  }
+
+  paintBackground(): void {
+    const attribute = this.background.geometry.getAttribute('stopColor') as BufferAttribute;
+    const colors = this.liveBackground ? this.colors.map(() => ({ r: 0, g: 0, b: 0, a: 0 })) : this.colors;
+    colors.forEach(({ r, g, b, a }, stop) => {
+      for (const corner of [0, 1]) attribute.setXYZW(stop * 2 + corner, r, g, b, a);
+    });
+    attribute.needsUpdate = true;
+    this.background.visible = colors.some((c) => c.a > 0);
+    this.requestRender();
+  }
+
+  showModel(surfaces: Mesh[], edges: LineSegments): void {
+    this.clearModel();
+    this.model.add(...surfaces, edges);
+    this.applyAlpha();
+    this.fit(new Vector3(1, 0.8, 1.3).normalize());
+  }
+
+  clearModel(): void {
+    disposeTree(this.model);
+    this.model.clear();
+  }
+
+  applyAlpha(): void {
+    for (const child of this.model.children) {
+      if (!(child instanceof Mesh)) continue;
+      const material = child.material as MeshPhongMaterial;
+      const opacity = this.alpha * (material.userData.baseOpacity as number);
+      const transparent = opacity < 1;
+      if (material.transparent !== transparent) material.needsUpdate = true;
+      material.opacity = opacity;
+      material.transparent = transparent;
+      // See-through surfaces let the edges and surfaces behind them show.
+      material.depthWrite = !transparent;
+    }
+    this.requestRender();
+  }
+
+  /** Whole model in view, looking along `direction` (from the model towards the camera). */
+  fit(direction = this.camera.position.clone().sub(this.target).normalize()): void {
+    const box = new Box3().setFromObject(this.model);
+    const sphere = box.isEmpty() ? new Sphere(new Vector3(), 1) : box.getBoundingSphere(new Sphere());
+    const radius = Math.max(sphere.radius, 1e-6);
+    const halfFov = (FOV * Math.PI) / 360;
+    const narrowest = Math.min(halfFov, Math.atan(Math.tan(halfFov) * this.camera.aspect));
+    this.fitDistance = (radius / Math.sin(narrowest)) * 1.05;
+    this.target.copy(sphere.center);
+    if (direction.lengthSq() === 0) direction.set(0, 0, 1);
+    this.camera.position.copy(this.target).addScaledVector(direction, this.fitDistance);
+    this.camera.lookAt(this.target);
+    this.updateDepthRange();
+    this.requestRender();
+  }
+
+  private distance(): number {
+    return this.camera.position.distanceTo(this.target);
+  }
+
+  private updateDepthRange(): void {
+    const distance = this.distance();
+    const reach = this.fitDistance * 1.2;
+    this.camera.near = Math.max(distance - reach, distance / 1000, 1e-6);
+    this.camera.far = distance + reach;
+    this.camera.updateProjectionMatrix();
+    if (this.anaglyph) {
+      this.anaglyph.planeDistance = distance;
+      this.anaglyph.eyeSep = distance / 30;
+    }
+  }
+
+  drag({ type, centerX, centerY }: DragOptions): void {
+    if (type === 'dragend') {
+      this.turn = null;
+      return;
+    }
+    if (type === 'dragstart' || !this.turn) {
+      this.turn = { x: centerX, y: centerY };
+      return;
+    }
+    const perPixel = TURN_PER_SIDE / Math.max(1, Math.min(this.rect.w, this.rect.h));
+    const dx = centerX - this.turn.x;
+    const dy = centerY - this.turn.y;
+    this.turn = { x: centerX, y: centerY };
+    // Turn about the camera's own axes, so a drag always turns the model the way the finger goes.
+    const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
+    const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
+    const q = new Quaternion()
+      .setFromAxisAngle(up, -dx * perPixel)
+      .multiply(new Quaternion().setFromAxisAngle(right, -dy * perPixel));
+    const offset = this.camera.position.clone().sub(this.target).applyQuaternion(q);
+    this.camera.up.copy(up.applyQuaternion(q));
+    this.camera.position.copy(this.target).add(offset);
+    this.camera.lookAt(this.target);
+    this.requestRender();
+  }
+
+  transform({ type, centerX, centerY, scale }: TransformOptions): void {
+    if (type === 'transformstart' || !this.gesture) {
+      this.gesture = { x: centerX, y: centerY, target: this.target.clone(), distance: this.distance() };
+      if (type === 'transformstart') return;
+    }
+    const start = this.gesture;
+    const [least, most] = ZOOM_LIMITS.map((share) => share * this.fitDistance) as [number, number];
+    const distance = Math.min(most, Math.max(least, start.distance / scale));
+    // The centre's movement pans: the model follows the fingers at the start's depth.
+    const perPixel = (2 * start.distance * Math.tan((FOV * Math.PI) / 360)) / Math.max(1, this.rect.h);
+    const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
+    const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
+    const back = new Vector3(0, 0, 1).applyQuaternion(this.camera.quaternion);
+    this.target
+      .copy(start.target)
+      .addScaledVector(right, -(centerX - start.x) * perPixel)
+      .addScaledVector(up, (centerY - start.y) * perPixel);
+    this.camera.position.copy(this.target).addScaledVector(back, distance);
+    this.updateDepthRange();
+    this.requestRender();
+  }
+
+  endGestures(): void {
+    this.turn = null;
+    this.gesture = null;
+  }
+
+  setRedCyan(on: boolean): void {
+    if (on && !this.anaglyph) {
+      const size = this.renderer.getSize(new Vector2());
+      this.anaglyph = new AnaglyphEffect(this.renderer, size.x, size.y);
+      this.anaglyph.setSize(size.x, size.y);
+    } else if (!on && this.anaglyph) {
+      this.anaglyph.dispose();
+      this.anaglyph = null;
+    }
+    this.updateDepthRange();
+    this.requestRender();
+  }
+
+  requestRender(): void {
+    if (this.frameRequest) return;
+    this.frameRequest = requestAnimationFrame(() => {
+      this.frameRequest = 0;
+      this.render();
+    });
+  }
+
+  /** Draws now; a pending frame is then not needed any more. */
+  render(): void {
+    if (this.frameRequest) {
+      cancelAnimationFrame(this.frameRequest);
+      this.frameRequest = 0;
+    }
+    if (this.renderer.getContext().isContextLost()) return;
+    this.renderer.info.reset();
+    if (this.anaglyph) this.anaglyph.render(this.scene, this.camera);
+    else this.renderer.render(this.scene, this.camera);
+    this.frames++;
+  }
+
+  stats(): FrameStats {
+    const { render, memory } = this.renderer.info;
+    const materials = new Set<string>();
+    this.scene.traverse((node) => {
+      const drawn = node as Mesh;
+      if (drawn.material && drawn.visible) materials.add((drawn.material as Material).uuid);
+    });
+    return {
+      frames: this.frames,
+      calls: render.calls,
+      triangles: render.triangles,
+      lines: render.lines,
+      geometries: memory.geometries,
+      textures: memory.textures,
+      materials: materials.size,
+    };
+  }
+
+  /** The picture as drawn now; JPEG has no transparency, so see-through parts become white. */
+  snapshot(format: 'png' | 'jpeg'): string {
+    this.render();
+    let source: HTMLCanvasElement = this.canvas;
+    if (format === 'jpeg') {
+      source = document.createElement('canvas');
+      source.width = this.canvas.width;
+      source.height = this.canvas.height;
+      const context = source.getContext('2d');
+      if (!context) throw new Error('RenderEngine: no 2D canvas for the screenshot');
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, source.width, source.height);
+      context.drawImage(this.canvas, 0, 0);
+    }
+    const url = source.toDataURL(format === 'png' ? 'image/png' : 'image/jpeg', 0.92);
+    const comma = url.indexOf(',');
+    if (!url.startsWith(`data:image/${format}`) || comma < 0)
+      throw new Error('RenderEngine: the picture cannot be read');
+    return url.slice(comma + 1);
+  }
+
+  dispose(): void {
+    if (this.frameRequest) cancelAnimationFrame(this.frameRequest);
+    this.frameRequest = 0;
+    this.clearModel();
+    disposeTree(this.probe);
+    this.background.geometry.dispose();
+    this.background.material.dispose();
+    this.anaglyph?.dispose();
+    this.anaglyph = null;
+    this.renderer.dispose();
+    // Browsers keep only a few WebGL contexts: give this one back at once.
+    this.renderer.forceContextLoss();
+    this.removeCanvasListeners();
+    this.canvas.remove();
+  }
+
+  private removeCanvasListeners(): void {
+    this.canvas.removeEventListener('webglcontextlost', this.onContextLost);
+    this.canvas.removeEventListener('webglcontextrestored', this.onContextRestored);
+  }
+}
+
+function parseGlb(bytes: Uint8Array): Promise<Object3D> {
+  // The loader wants a buffer of its own: a view on part of a larger one is copied out.
+  const buffer =
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? (bytes.buffer as ArrayBuffer)
+      : (bytes.slice().buffer as ArrayBuffer);
+  return new Promise((resolve, reject) => {
+    new GLTFLoader().parse(
+      buffer,
+      '',
+      (gltf) => resolve(gltf.scene),
+      (error: unknown) => {
+        const reason =
+          error instanceof Error ? error.message : String((error as ErrorEvent)?.message ?? error);
+        reject(new Error(`RenderEngine: the model cannot be read (${reason})`));
+      },
+    );
+  });
+}
+
+export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
+  private stage: Stage | null = null;
+  private loads = 0;
+
+  async initEngine(rect: EngineRect): Promise<void> {
+    checkRect(rect);
+    // One engine view at a time: a second start replaces the first.
+    this.stopStage();
+    this.stage = new Stage(rect);
+  }
+
+  async setBackgroundColors(colors: BackgroundColors): Promise<void> {
+    const stops = checkColors(colors);
+    const stage = this.started();
+    stage.colors = stops;
+    stage.paintBackground();
+  }
+
+  async loadQVF(options: LoadOptions): Promise<void> {
+    const bytes = checkData(options);
+    const stage = this.started();
+    const load = ++this.loads;
+    const root = await parseGlb(bytes);
+    const { surfaces, edges } = mergeByMaterial(root);
+    if (load !== this.loads || stage !== this.stage) {
+      disposeTree(new Group().add(...surfaces, edges));
+      throw new Error(
+        stage === this.stage ? 'RenderEngine: replaced by a later model' : 'RenderEngine: engine stopped',
+      );
+    }
+    stage.showModel(surfaces, edges);
+    // "Shown" means drawn: the caller closes its waiting line on this answer.
+    stage.render();
+  }
+
+  async dragSingle(options: DragOptions): Promise<void> {
+    this.started().drag(checkDrag(options));
+  }
+
+  async transformMulti(options: TransformOptions): Promise<void> {
+    this.started().transform(checkTransform(options));
+  }
+
+  async doubleTap(options: DoubleTapOptions): Promise<void> {
+    checkDoubleTap(options);
+    const stage = this.started();
+    stage.endGestures();
+    stage.fit();
+  }
+
+  async resizeEngine(rect: EngineRect): Promise<void> {
+    checkRect(rect);
+    this.started().place(rect);
+  }
+
+  async destroyEngine(): Promise<void> {
+    this.stopStage();
+  }
+
+  async toggleLiveCameraBackground(): Promise<void> {
+    const stage = this.started();
+    stage.liveBackground = !stage.liveBackground;
+    stage.paintBackground();
+  }
+
+  async toggleRedCyan(): Promise<void> {
+    const stage = this.started();
+    stage.setRedCyan(!stage.anaglyph);
+  }
+
+  async setAlpha(options: { alpha: number }): Promise<void> {
+    const alpha = checkAlpha(options);
+    const stage = this.started();
+    stage.alpha = alpha;
+    stage.applyAlpha();
+  }
+
+  async getScreenShotAsBase64(options: ScreenshotOptions): Promise<{ base64: string }> {
+    const { format } = checkScreenshot(options);
+    // The camera picture lies in another layer that the page cannot read, so `preview` shots
+    // show the model over a transparent background.
+    return { base64: this.started().snapshot(format) };
+  }
+
+  /** Figures of the last frame (not part of the plug-in's calls; for benchmarks and checks). */
+  stats(): FrameStats {
+    return this.started().stats();
+  }
+
+  private started(): Stage {
+    if (!this.stage) throw new Error('RenderEngine: the engine is not started');
+    return this.stage;
+  }
+
+  private stopStage(): void {
+    this.stage?.dispose();
+    this.stage = null;
+  }
 }
