@@ -38,7 +38,7 @@ async function screwGlb(): Promise<Uint8Array> {
 }
 
 /** `parts` tori of 5,000 triangles each in a grid, alternating between two materials. */
-export async function generatedGlb(parts: number): Promise<Uint8Array> {
+async function generatedGlb(parts: number): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const materials = [

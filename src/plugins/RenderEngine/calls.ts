@@ -1,6 +1,7 @@
 // Checks of the calls' options and the colour texts, shared by the web engine and the test fake
 // so that a caller's mistake shows up in unit tests the same way it does in the browser.
 import type {
+  RenderEnginePlugin,
   BackgroundColors,
   DoubleTapOptions,
   DragOptions,
@@ -106,3 +107,16 @@ export function checkScreenshot(options: ScreenshotOptions | undefined): Screens
     fail(`unknown format ${String(options?.format)}`);
   return options;
 }
+
+/** The check of each call that takes options. */
+export const checks = {
+  initEngine: checkRect,
+  resizeEngine: checkRect,
+  setBackgroundColors: checkColors,
+  loadQVF: checkData,
+  dragSingle: checkDrag,
+  transformMulti: checkTransform,
+  doubleTap: checkDoubleTap,
+  setAlpha: checkAlpha,
+  getScreenShotAsBase64: checkScreenshot,
+} satisfies Partial<Record<keyof RenderEnginePlugin, (options: never) => unknown>>;

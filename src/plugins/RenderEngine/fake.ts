@@ -1,15 +1,6 @@
 // A recording stand-in for the render engine in unit tests: it checks each call's options as the
 // web engine does, records the call, and answers as the test has set it up.
-import {
-  checkAlpha,
-  checkColors,
-  checkData,
-  checkDoubleTap,
-  checkDrag,
-  checkRect,
-  checkScreenshot,
-  checkTransform,
-} from './calls.ts';
+import { checks } from './calls.ts';
 import type { RenderEnginePlugin } from './definitions.ts';
 
 export type EngineMethod = keyof RenderEnginePlugin;
@@ -26,17 +17,7 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-const CHECKS: Partial<Record<EngineMethod, (options: never) => unknown>> = {
-  initEngine: checkRect,
-  resizeEngine: checkRect,
-  setBackgroundColors: checkColors,
-  loadQVF: checkData,
-  dragSingle: checkDrag,
-  transformMulti: checkTransform,
-  doubleTap: checkDoubleTap,
-  setAlpha: checkAlpha,
-  getScreenShotAsBase64: checkScreenshot,
-};
+const CHECKS: Partial<Record<EngineMethod, (options: never) => unknown>> = checks;
 
 export class FakeRenderEngine implements RenderEnginePlugin {
   /** Every call in the order it came, including the ones that failed. */

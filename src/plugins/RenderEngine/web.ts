@@ -4,15 +4,11 @@ import {
   Box3,
   BufferAttribute,
   BufferGeometry,
-  Color,
   DirectionalLight,
-  DoubleSide,
   Group,
-  LineBasicMaterial,
   LineSegments,
   Mesh,
   MeshPhongMaterial,
-  MeshStandardMaterial,
   PerspectiveCamera,
   Quaternion,
   Scene,
@@ -23,24 +19,10 @@ import {
   Vector3,
   WebGLRenderer,
   type Material,
-  type Object3D,
-  type Texture,
 } from 'three';
 import { AnaglyphEffect } from 'three/addons/effects/AnaglyphEffect.js';
-import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
-import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
-import { creaseEdges } from './edges.ts';
-import {
-  checkAlpha,
-  checkColors,
-  checkData,
-  checkDoubleTap,
-  checkDrag,
-  checkRect,
-  checkScreenshot,
-  checkTransform,
-  type Rgba,
-} from './calls.ts';
+import { disposeTree, mergeByMaterial, parseGlb, shaderProbe } from './model.ts';
+import { checks, type Rgba } from './calls.ts';
 import type {
   RenderEnginePlugin,
   BackgroundColors,
@@ -52,8 +34,6 @@ import type {
   TransformOptions,
 } from './definitions.ts';
 
-const EDGE_COLOR = 0x1a1a1a;
-const EDGE_ANGLE = 30; // degrees between faces above which their shared edge is drawn
 const FOV = 35;
 const MAX_PIXEL_RATIO = 2;
 // A full drag across the shorter side of the view turns the model by this angle.
@@ -95,152 +75,6 @@ function backgroundMesh(): Mesh<BufferGeometry, ShaderMaterial> {
   return mesh;
 }
 
-/** Our own surface material for a loaded one: lit, two-sided, pushed back so edges stay on top. */
-function surfaceMaterial(source: Material): MeshPhongMaterial {
-  const s = source as Material & { color?: Color; map?: Texture | null; metalness?: number };
-  const metal = s.metalness ?? 0;
-  const material = new MeshPhongMaterial({
-    color: s.color ? s.color.clone() : new Color(0xcccccc),
-    map: s.map ?? null,
-    vertexColors: s.vertexColors,
-    side: DoubleSide,
-    shininess: 30 + 50 * metal,
-    specular: new Color().setScalar(0.1 + 0.3 * metal),
-    polygonOffset: true,
-    polygonOffsetFactor: 1,
-    polygonOffsetUnits: 1,
-  });
-  material.name = source.name;
-  material.userData.baseOpacity = source.transparent ? source.opacity : 1;
-  return material;
-}
-
-const edgeMaterial = () => new LineBasicMaterial({ color: EDGE_COLOR });
-
-/** A triangle with the materials a model gets (see `Stage.warmUp`). */
-function shaderProbe(): Group {
-  const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
-  geometry.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
-  const source = new MeshStandardMaterial();
-  const probe = new Group().add(
-    new Mesh(geometry, surfaceMaterial(source)),
-    new LineSegments(geometry, edgeMaterial()),
-  );
-  source.dispose();
-  return probe;
-}
-
-function materialKey(m: MeshPhongMaterial): string {
-  return [m.color.getHexString(), m.userData.baseOpacity, m.map?.uuid ?? '', m.vertexColors].join('|');
-}
-
-/** A plain float copy: quantised or interleaved attributes do not join or transform as they are. */
-function floatCopy(attribute: BufferGeometry['attributes'][string]): BufferAttribute {
-  if (attribute instanceof BufferAttribute && attribute.array instanceof Float32Array)
-    return attribute.clone();
-  const size = attribute.itemSize;
-  const array = new Float32Array(attribute.count * size);
-  for (let i = 0; i < attribute.count; i++) {
-    for (let c = 0; c < size; c++) array[i * size + c] = attribute.getComponent(i, c);
-  }
-  return new BufferAttribute(array, size);
-}
-
-/** Copy of a mesh's geometry in model space, with only the attributes named. */
-function bakedGeometry(mesh: Mesh, keep: string[]): BufferGeometry {
-  const source = mesh.geometry as BufferGeometry;
-  const geometry = new BufferGeometry();
-  for (const name of keep) {
-    const attribute = source.getAttribute(name);
-    if (attribute) geometry.setAttribute(name, floatCopy(attribute));
-  }
-  if (source.index) geometry.setIndex(source.index.clone());
-  if (!geometry.getAttribute('normal')) geometry.computeVertexNormals();
-  geometry.applyMatrix4(mesh.matrixWorld);
-  return geometry;
-}
-
-/** The geometries of one material joined into one; with less than they carry when they differ. */
-function joined(meshes: Mesh[], keep: string[]): BufferGeometry {
-  for (const attributes of [keep, ['position', 'normal']]) {
-    let parts = meshes.map((mesh) => bakedGeometry(mesh, attributes));
-    if (parts.length === 1) return parts[0]!;
-    if (parts.some((g) => g.index) && parts.some((g) => !g.index)) {
-      parts = parts.map((g) => (g.index ? g.toNonIndexed() : g));
-    }
-    const merged = mergeGeometries(parts);
-    parts.forEach((g) => g.dispose());
-    if (merged) return merged;
-  }
-  throw new Error('RenderEngine: the model parts cannot be joined');
-}
-
-/**
- * One mesh per distinct material, each with all the triangles of that material, and one line set
- * for all edges: the draw calls of a frame no longer grow with the parts of a model.
- */
-function mergeByMaterial(root: Object3D): { surfaces: Mesh[]; edges: LineSegments } {
-  root.updateMatrixWorld(true);
-  const groups = new Map<string, { material: MeshPhongMaterial; meshes: Mesh[] }>();
-  const replaced = new Set<Material>();
-  root.traverse((node) => {
-    const mesh = node as Mesh;
-    if (!mesh.isMesh) return;
-    // The loader gives one material per mesh; should there be more, the first stands for all.
-    const sources = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-    sources.forEach((source) => replaced.add(source));
-    const material = surfaceMaterial(sources[0]!);
-    const key = materialKey(material);
-    const group = groups.get(key);
-    if (group) {
-      group.meshes.push(mesh);
-      material.dispose();
-    } else groups.set(key, { material, meshes: [mesh] });
-  });
-
-  const surfaces: Mesh[] = [];
-  const edgeParts: BufferGeometry[] = [];
-  try {
-    for (const { material, meshes } of groups.values()) {
-      const keep = ['position', 'normal'];
-      if (material.map) keep.push('uv');
-      if (material.vertexColors) keep.push('color');
-      const geometry = joined(meshes, keep);
-      geometry.computeBoundingSphere();
-      surfaces.push(new Mesh(geometry, material));
-      edgeParts.push(creaseEdges(geometry, EDGE_ANGLE));
-    }
-  } catch (error) {
-    surfaces.forEach((mesh) => mesh.geometry.dispose());
-    edgeParts.forEach((g) => g.dispose());
-    groups.forEach(({ material }) => material.dispose());
-    throw error;
-  } finally {
-    // The loader's own geometries and materials are not drawn.
-    root.traverse((node) => (node as Mesh).isMesh && (node as Mesh).geometry.dispose());
-    replaced.forEach((material) => material.dispose());
-  }
-  if (surfaces.length === 0) throw new Error('RenderEngine: the model has no surfaces');
-  const edgeGeometry =
-    edgeParts.length === 1 ? edgeParts[0]! : (mergeGeometries(edgeParts) ?? new BufferGeometry());
-  if (edgeParts.length > 1) edgeParts.forEach((g) => g.dispose());
-  const edges = new LineSegments(edgeGeometry, edgeMaterial());
-  return { surfaces, edges };
-}
-
-function disposeTree(root: Object3D): void {
-  root.traverse((node) => {
-    const drawn = node as Mesh;
-    if (!drawn.geometry) return;
-    drawn.geometry.dispose();
-    for (const material of Array.isArray(drawn.material) ? drawn.material : [drawn.material]) {
-      (material as MeshPhongMaterial).map?.dispose();
-      material.dispose();
-    }
-  });
-}
-
 interface Gesture {
   x: number;
   y: number;
@@ -264,6 +98,8 @@ class Stage {
   alpha = 1;
   target = new Vector3();
   fitDistance = 1;
+  modelCenter = new Vector3();
+  modelRadius = 1;
   frames = 0;
   private frameRequest = 0;
   private turn: { x: number; y: number } | null = null;
@@ -304,8 +140,11 @@ class Stage {
     this.renderer.info.autoReset = false;
 
     const headlight = new DirectionalLight(0xffffff, 2.2);
+    // The light turns with the camera: it and its target hang on the camera, so the side that
+    // faces the viewer is always lit, wherever the model sits.
     headlight.position.set(0.4, 0.6, 1);
-    this.camera.add(headlight);
+    headlight.target.position.set(0, 0, -1);
+    this.camera.add(headlight, headlight.target);
     this.scene.add(new AmbientLight(0xffffff, 0.9), this.camera, this.background, this.model);
     this.camera.position.set(0, 0, 5);
     this.paintBackground();
@@ -385,15 +224,36 @@ class Stage {
   /** Whole model in view, looking along `direction` (from the model towards the camera). */
   fit(direction = this.camera.position.clone().sub(this.target).normalize()): void {
     const box = new Box3().setFromObject(this.model);
-    const sphere = box.isEmpty() ? new Sphere(new Vector3(), 1) : box.getBoundingSphere(new Sphere());
-    const radius = Math.max(sphere.radius, 1e-6);
-    const halfFov = (FOV * Math.PI) / 360;
-    const narrowest = Math.min(halfFov, Math.atan(Math.tan(halfFov) * this.camera.aspect));
-    this.fitDistance = (radius / Math.sin(narrowest)) * 1.05;
-    this.target.copy(sphere.center);
+    if (box.isEmpty()) box.setFromCenterAndSize(new Vector3(), new Vector3(1, 1, 1));
+    const sphere = box.getBoundingSphere(new Sphere());
+    this.modelCenter.copy(sphere.center);
+    this.modelRadius = Math.max(sphere.radius, 1e-6);
     if (direction.lengthSq() === 0) direction.set(0, 0, 1);
-    this.camera.position.copy(this.target).addScaledVector(direction, this.fitDistance);
+    this.target.copy(sphere.center);
+    this.camera.position.copy(this.target).add(direction);
     this.camera.lookAt(this.target);
+
+    // The nearest distance at which every corner of the box lies inside the view.
+    const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
+    const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
+    const tanV = Math.tan((FOV * Math.PI) / 360);
+    const tanH = tanV * this.camera.aspect;
+    let distance = 0;
+    for (let corner = 0; corner < 8; corner++) {
+      const point = new Vector3(
+        corner & 1 ? box.max.x : box.min.x,
+        corner & 2 ? box.max.y : box.min.y,
+        corner & 4 ? box.max.z : box.min.z,
+      ).sub(sphere.center);
+      const toward = point.dot(direction);
+      distance = Math.max(
+        distance,
+        toward + Math.abs(point.dot(right)) / tanH,
+        toward + Math.abs(point.dot(up)) / tanV,
+      );
+    }
+    this.fitDistance = Math.max(distance * 1.08, this.modelRadius * 0.1);
+    this.camera.position.copy(this.target).addScaledVector(direction, this.fitDistance);
     this.updateDepthRange();
     this.requestRender();
   }
@@ -404,7 +264,8 @@ class Stage {
 
   private updateDepthRange(): void {
     const distance = this.distance();
-    const reach = this.fitDistance * 1.2;
+    // Turning happens about the target, which panning moves away from the model's centre.
+    const reach = (this.modelRadius + this.target.distanceTo(this.modelCenter)) * 1.05;
     this.camera.near = Math.max(distance - reach, distance / 1000, 1e-6);
     this.camera.far = distance + reach;
     this.camera.updateProjectionMatrix();
@@ -562,46 +423,26 @@ class Stage {
   }
 }
 
-function parseGlb(bytes: Uint8Array): Promise<Object3D> {
-  // The loader wants a buffer of its own: a view on part of a larger one is copied out.
-  const buffer =
-    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-      ? (bytes.buffer as ArrayBuffer)
-      : (bytes.slice().buffer as ArrayBuffer);
-  return new Promise((resolve, reject) => {
-    new GLTFLoader().parse(
-      buffer,
-      '',
-      (gltf) => resolve(gltf.scene),
-      (error: unknown) => {
-        const reason =
-          error instanceof Error ? error.message : String((error as ErrorEvent)?.message ?? error);
-        reject(new Error(`RenderEngine: the model cannot be read (${reason})`));
-      },
-    );
-  });
-}
-
 export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   private stage: Stage | null = null;
   private loads = 0;
 
   async initEngine(rect: EngineRect): Promise<void> {
-    checkRect(rect);
+    checks.initEngine(rect);
     // One engine view at a time: a second start replaces the first.
     this.stopStage();
     this.stage = new Stage(rect);
   }
 
   async setBackgroundColors(colors: BackgroundColors): Promise<void> {
-    const stops = checkColors(colors);
+    const stops = checks.setBackgroundColors(colors);
     const stage = this.started();
     stage.colors = stops;
     stage.paintBackground();
   }
 
   async loadQVF(options: LoadOptions): Promise<void> {
-    const bytes = checkData(options);
+    const bytes = checks.loadQVF(options);
     const stage = this.started();
     const load = ++this.loads;
     const root = await parseGlb(bytes);
@@ -618,22 +459,22 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   }
 
   async dragSingle(options: DragOptions): Promise<void> {
-    this.started().drag(checkDrag(options));
+    this.started().drag(checks.dragSingle(options));
   }
 
   async transformMulti(options: TransformOptions): Promise<void> {
-    this.started().transform(checkTransform(options));
+    this.started().transform(checks.transformMulti(options));
   }
 
   async doubleTap(options: DoubleTapOptions): Promise<void> {
-    checkDoubleTap(options);
+    checks.doubleTap(options);
     const stage = this.started();
     stage.endGestures();
     stage.fit();
   }
 
   async resizeEngine(rect: EngineRect): Promise<void> {
-    checkRect(rect);
+    checks.resizeEngine(rect);
     this.started().place(rect);
   }
 
@@ -653,14 +494,14 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
   }
 
   async setAlpha(options: { alpha: number }): Promise<void> {
-    const alpha = checkAlpha(options);
+    const alpha = checks.setAlpha(options);
     const stage = this.started();
     stage.alpha = alpha;
     stage.applyAlpha();
   }
 
   async getScreenShotAsBase64(options: ScreenshotOptions): Promise<{ base64: string }> {
-    const { format } = checkScreenshot(options);
+    const { format } = checks.getScreenShotAsBase64(options);
     // The camera picture lies in another layer that the page cannot read, so `preview` shots
     // show the model over a transparent background.
     return { base64: this.started().snapshot(format) };
