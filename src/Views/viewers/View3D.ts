@@ -14,6 +14,7 @@ import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../.
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { RenderEngine, type BackgroundColors, type EngineRect } from '../../plugins/RenderEngine/index.ts';
+import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 import type { RenderEnginePlugin } from '../../plugins/RenderEngine/definitions.ts';
 import type { ViewerViewData } from './View2D.ts';
 
@@ -56,7 +57,7 @@ const run = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** 6 or 8 hexadecimal digits, with or without "#": the colour texts the engine reads. */
-const isColour = (value: string) => /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(value);
+const isColour = (value: string) => parseColor(value) !== null;
 
 /**
  * The engine's background: the settings, or on a launch by URL the launch colours as given. A
