@@ -105,6 +105,19 @@ test.describe('the 3D view', () => {
     await shownModel(page, before);
   });
 
+  test('keeps the engine under the render area while the side menu slides', async ({ page }) => {
+    await openScrew(page);
+    const canvas = page.locator('.RenderEngineCanvas');
+    const area = page.locator('.View3DRenderView');
+    const left = async () => (await canvas.boundingBox())!.x;
+    await expect.poll(left).toBe((await area.boundingBox())!.x);
+    await page.locator('.ViewTitleHideMainMenuButton').click();
+    await expect.poll(left).toBe(272);
+    // A tap beside the open drawer closes it.
+    await page.mouse.click(330, 400);
+    await expect.poll(left).toBe(0);
+  });
+
   test('takes the model from the export when the part has no preview', async ({ page }) => {
     const exported = page.waitForResponse(
       (response) => response.url().endsWith('/service/export') && response.status() === 200,
