@@ -343,6 +343,17 @@ describe('destroy', () => {
   });
 });
 
+describe('tools', () => {
+  it('switches the surfaces see-through by the setting and back, and red-cyan on the engine', async () => {
+    settings['appconfig.view3dAlphaTransparency'] = 30;
+    await show3D();
+    for (let press = 0; press < 2; press += 1) $('.View3DTransparencyButton')!.click();
+    $('.View3DRedcyanButton')!.click();
+    expect(engine.callsOf('setAlpha')).toEqual([{ alpha: 0.7 }, { alpha: 1 }]);
+    expect(engine.methods()).toContain('toggleRedCyan');
+  });
+});
+
 describe('screenshot', () => {
   it.each([
     [null, 'data:image/jpeg;base64,iVBORw0KGgo='],
