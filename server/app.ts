@@ -16,6 +16,7 @@ import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
 import pinRoutes from './routes/pins.ts';
+import preview3dRoutes from './routes/preview3d.ts';
 import searchRoutes from './routes/search.ts';
 import shortenerRoutes from './routes/shortener.ts';
 import { installReasonPhrases } from './status.ts';
@@ -55,6 +56,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(catalogRoutes, { ctx });
   await app.register(fileRoutes, { ctx });
   await app.register(exportRoutes, { ctx });
+  await app.register(preview3dRoutes, { ctx });
   await app.register(orderRoutes, { ctx });
   await app.register(shortenerRoutes);
   await app.register(transferRoutes, { ctx });

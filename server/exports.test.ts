@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog } from './catalog.ts';
+import { NO_MODEL } from './routes/preview3d.ts';
 import { raw, start, type Running } from './test-helpers.ts';
 
 let server: Running;
@@ -130,8 +131,10 @@ describe('export service', () => {
     expect(JSON.parse(json.body)).toMatchObject({ status: 'error' });
   });
 
-  it('writes a valid model for every part of the catalog', async () => {
-    for (const part of loadCatalog().parts()) {
+  it('writes a valid model for every part of the catalog that has one', async () => {
+    for (const part of loadCatalog()
+      .parts()
+      .filter((each) => !NO_MODEL.has(each.path))) {
       const { res, bytes } = await exportOf({ path: part.path, format: 'RAVELTA3D' });
       expect(res.status, part.path).toBe(200);
       const position = positionsOf(readGlb(bytes));

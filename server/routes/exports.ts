@@ -9,6 +9,7 @@ import { buildModel } from '../geometry/shapes.ts';
 import { originOf, readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { RouteOptions } from '../context.ts';
+import { NO_MODEL } from './preview3d.ts';
 import viewRoutes from './views.ts';
 
 const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -27,6 +28,7 @@ const exportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const { path, mident, varsettransfer, language } = p;
     const resolved = resolvePart(catalog, { path, mident, varsettransfer, language });
     if (!resolved) return failure('unknown part');
+    if (NO_MODEL.has(resolved.part.path)) return failure('no model of this part');
     const kind = fileKindOf(format);
     if (!kind) return failure(`no export in format ${format}`);
     const file = await writeModelFile(buildModel(resolved), kind);

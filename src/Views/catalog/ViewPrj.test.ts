@@ -6,7 +6,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { getLastTitle, removeLastBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
 import {
@@ -21,12 +21,10 @@ import {
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const shown: { name: string; data: Record<string, unknown> }[] = [];
-let missing3D = false;
 
 class FakeViewer extends Screen {
   override create(data: Record<string, unknown>) {
     shown.push({ name: this.name, data });
-    if (this.name === 'View3D' && missing3D) throw new ScreenNotFoundError('View3D');
     const button = this.name === 'View3D' ? 'View3DTo2DButton' : 'View2DBackTo3dButton';
     return `<div class="${this.name}Container"><button class="${button}"></button></div>`;
   }
@@ -63,7 +61,6 @@ function publish(record: unknown): void {
 
 beforeEach(() => {
   shown.length = 0;
-  missing3D = false;
   for (const key of Object.keys(settings)) delete settings[key];
   vi.spyOn(Config, 'getValueForKey').mockImplementation(((key: string, fallback?: unknown) =>
     key in settings ? settings[key] : fallback) as typeof Config.getValueForKey);
@@ -105,12 +102,6 @@ describe('display data', () => {
       viewer,
     ]);
     expect(shownTo(viewer)[0]).toMatchObject({ prjPath: 'c/p.prj', ...extra });
-  });
-
-  it('shows the preview picture while the build has no viewer', async () => {
-    missing3D = true;
-    const part = await openPart({ prjPath: 'c/p.prj', type: 'PRJ' });
-    expect(part.$<HTMLImageElement>('.ViewPrjPreview')?.src).toContain('/23v-web/c/p.gif');
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, ScreenNotFoundError, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
 
@@ -215,8 +215,6 @@ export function dragAction(drag: Drag): 'open' | 'close' | null {
   return null;
 }
 
-const isNotFound = (error: unknown) => error instanceof ScreenNotFoundError;
-
 /** One part: a viewer over the whole screen and the parameter table in a panel at its left edge. */
 export default class ViewPrj extends Screen<ProjectViewData> {
   private showTableFlag = true;
@@ -317,18 +315,8 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       else run.viewer3d = viewer;
     } catch (error) {
       if (this.destroyed) return;
-      if (isNotFound(error) && name === 'View3D') this.showPreview(area);
       Logger.error(`ViewPrj: ${name} could not be shown`, error);
     }
-  }
-
-  /** Stands in for a viewer this build does not have: the part's preview picture. */
-  private showPreview(area: Element): void {
-    const picture = document.createElement('img');
-    picture.className = 'ViewPrjPreview';
-    picture.alt = '';
-    picture.src = index.getPregeneratedPreviewUrl(partVariant.prjPath);
-    area.replaceChildren(picture);
   }
 
   /** The panel counts as open while it is shown and slid in. */
@@ -462,9 +450,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       })
       .then((viewer) => (run.viewer3d = viewer))
       .catch((error: unknown) => {
-        if (this.destroyed) return;
-        if (isNotFound(error)) this.showPreview(this.$(CONTENT_CONTAINER)!);
-        Logger.error('ViewPrj: View3D could not be shown', error);
+        if (!this.destroyed) Logger.error('ViewPrj: View3D could not be shown', error);
       });
   }
 
