@@ -18,7 +18,6 @@ import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 import type { RenderEnginePlugin } from '../../plugins/RenderEngine/definitions.ts';
 import type { ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 
-
 /** The table record fields the 3D view reads. */
 export interface TableRecord {
   index?: {
