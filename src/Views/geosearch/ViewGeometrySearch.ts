@@ -96,7 +96,8 @@ export default class ViewGeometrySearch extends Screen<GeoSearchViewData> {
         parentsDepth: -1,
       });
       const card = listing?.index?.nodes_valid === true ? partCard(listing, request) : null;
-      if (card && !this.destroyed) this.queryArea().innerHTML = render('tmpl-ViewGeometrySearchQueryByPrj', card);
+      if (card && !this.destroyed)
+        this.queryArea().innerHTML = render('tmpl-ViewGeometrySearchQueryByPrj', card);
     } catch {
       // The request's failure dialog has been shown; the results are searched all the same.
     }

@@ -65,7 +65,8 @@ export default class ViewSearchResult extends Screen<SearchResultData> {
   override create(data: SearchResultData): string {
     const given = data?.searchParams && typeof data.searchParams === 'object' ? data.searchParams : {};
     const request: GeoSearchOptions = { num: PAGE_SIZE, offset: 0 };
-    for (const [name, value] of Object.entries(deepCopy(given))) if (value !== undefined) request[name] = value;
+    for (const [name, value] of Object.entries(deepCopy(given)))
+      if (value !== undefined) request[name] = value;
     this.request = request;
     return render('tmpl-ViewSearchResult', {});
   }
