@@ -312,6 +312,20 @@ describe('the search template', () => {
     );
   });
 
+  it('names the catalog from the parents when the node does not', async () => {
+    partListing = {
+      index: {
+        nodes_valid: true,
+        parents: [{ name: 'Screws' }, { name: 'Fasteners' }],
+        nodes: [{ catalogpreview: 'fasteners/logo.png', image: 'fasteners/screws/a.png' }],
+      },
+    };
+    await fromPart(SCREW);
+    await vi.waitFor(() =>
+      expect(document.querySelector('.ViewGeometrySearchQuery_CatalogName')?.textContent).toBe('Fasteners'),
+    );
+  });
+
   it('stays empty for a part the index does not know, and the results come all the same', async () => {
     await fromPart(SCREW);
     await filled(1);

@@ -37,8 +37,11 @@ function partCard(listing: IndexListing, request: GeoSearchOptions) {
   if (!node) return null;
   const base = listing.index.imgbasepath;
   const unit = typeof node.unit === 'string' || typeof node.unit === 'number' ? String(node.unit) : '';
+  // A server that names no catalog still lists the part's parents, the catalog last.
+  const parents = listing.index.parents ?? [];
+  const catalogname = node.catalogname || parents[parents.length - 1]?.name || '';
   return {
-    catalogname: String(node.catalogname ?? ''),
+    catalogname: String(catalogname),
     catalogPicture: previewAddress(base, node.catalogpreview, CARD_PICTURE, CARD_PICTURE),
     partPicture: previewAddress(base, node.image, CARD_PICTURE, CARD_PICTURE),
     name: String(request.NB ?? ''),
