@@ -133,6 +133,7 @@ test('"show more" appends the next page without duplicates; a return from a resu
 
   await expect(results(page)).toHaveCount(25);
   await expect(showMore(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('geosearch-1024x768.png') });
   const box = await showMore(page).boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(44);
   await showMore(page).click();
@@ -181,6 +182,7 @@ test('the way back from the results shows the part in the variant that was searc
 
 test('a search that finds nothing offers 10 points less and finds results there', async ({ page }) => {
   const searches = recordSearches(page);
+  await page.setViewportSize({ width: 360, height: 740 });
   await openStartedApp(page, { startEntry: 'catalogs' });
   // A round sketch on the front face; the first search asks just above the best likeness there is.
   const quality = await page.evaluate(async () => {
@@ -219,6 +221,7 @@ test('a search that finds nothing offers 10 points less and finds results there'
   await expect(dialog.locator('.ViewGeoSearchNoItemsFound')).toHaveText(
     `No results found at a similarity of ${quality}%. Search again at ${quality - 10}% similarity?`,
   );
+  await page.screenshot({ path: test.info().outputPath('no-results-360x740.png') });
   await dialog.locator('.VRLAPPKitButton[data-type="ok"]').click();
   await expect(dialog).toBeHidden();
   await expect(results(page).first()).toBeVisible();
