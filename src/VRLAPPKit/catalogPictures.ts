@@ -5,7 +5,12 @@ import { index } from '../kelm/indexService.ts';
  * without one the catalog client's own service is asked. The picture path goes into the query
  * encoded, so that a path cannot change the address. No picture path, no address.
  */
-export function previewAddress(base: unknown, image: unknown, width: number, height: number): string | undefined {
+export function previewAddress(
+  base: unknown,
+  image: unknown,
+  width: number,
+  height: number,
+): string | undefined {
   if (typeof image !== 'string' || image === '') return undefined;
   const address = index.getPreviewImageUrl(null, image, { width, height });
   return typeof base === 'string' && base !== '' ? base + address.slice(address.lastIndexOf('?')) : address;
