@@ -21,17 +21,39 @@ export class TemplateError extends Error {
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const squeeze = (s: string) => s.replace(/\s+/g, ' ').trim();
 
+/** What the part name can show for a variable: its choices, a number, or any text. */
+function shownPattern(table: PartTable, name: string, lang: Lang): string {
+  const v = table.def.variables[name];
+  let choices: string[];
+  if (v?.kind === 'range') return '[-+]?\\d+(?:[.,]\\d+)?';
+  if (v?.kind === 'list')
+    choices = v.values.flatMap((e) => [tr(e.name ?? String(e.value), lang), String(e.value)]);
+  else if (v?.kind === 'line') {
+    const rows = table.def.rows!;
+    const col = rows.columns.indexOf(v.column ?? name);
+    choices = rows.data.flatMap((row) => {
+      const value = String(row[col]);
+      const named = v.names?.[value];
+      return [`${v.prefix ?? ''}${value}`, ...(named ? [tr(named, lang)] : [])];
+    });
+  } else return '.*?';
+  return choices
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|');
+}
+
 /** The values that a part name shows for its variables, by variable name; null when it does not fit. */
-function namedValues(template: string, name: string): Map<string, string> | null {
+function namedValues(table: PartTable, name: string, lang: Lang): Map<string, string> | null {
   const names: string[] = [];
-  const source = squeeze(template)
+  const source = squeeze(tr(table.def.NB, lang))
     .split(/(\{[A-Za-z_][A-Za-z0-9_]*#?\}|\s+)/)
     .map((piece) => {
       if (/^\s+$/.test(piece)) return '\\s*';
       const m = /^\{([A-Za-z_][A-Za-z0-9_]*)#?\}$/.exec(piece);
       if (!m) return escapeRegExp(piece);
       names.push(m[1]!);
-      return '(.*?)';
+      return `(${shownPattern(table, m[1]!, lang)})`;
     })
     .join('');
   const match = new RegExp(`^${source}$`).exec(squeeze(name));
@@ -42,13 +64,13 @@ function namedValues(template: string, name: string): Map<string, string> | null
 /** Lengths and list choices as the part name shows them, laid over the variant. */
 function fromName(table: PartTable, variant: Variant, name: string, lang: Lang): Variant {
   for (const l of [lang, lang === 'de' ? 'en' : 'de'] as const) {
-    const values = namedValues(tr(table.def.NB, l), name);
+    const values = namedValues(table, name, l);
     if (!values) continue;
     let out = variant;
     for (const [variable, shown] of values) {
       const v = table.def.variables[variable];
       let raw: string | undefined;
-      if (v?.kind === 'range') raw = /[-+]?\d+(?:[.,]\d+)?/.exec(shown)?.[0].replace(',', '.');
+      if (v?.kind === 'range') raw = shown.replace(',', '.');
       else if (v?.kind === 'list') {
         const entry = v.values.find(
           (e) => tr(e.name ?? String(e.value), l) === shown || String(e.value) === shown,
