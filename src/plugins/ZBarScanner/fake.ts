@@ -20,6 +20,11 @@ export class FakeZBarScanner implements ZBarScannerPlugin {
     return this.calls.map((c) => c.method);
   }
 
+  /** The recorded options of one method's calls. */
+  callsOf(method: ZBarMethod): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.options);
+  }
+
   /** How many text requests wait for an answer. */
   get outstanding(): number {
     return this.requests.length;
