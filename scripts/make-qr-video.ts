@@ -1,7 +1,7 @@
 // Turns a text into a QR code and that into a still video for Chromium's fake camera
 // (--use-file-for-fake-video-capture=<file>.y4m), so browser tests can scan a real code.
 //
-//   node --import tsx scripts/make-qr-video.ts "<text>" <file>.y4m
+//   node --import tsx scripts/make-qr-video.ts <file>.y4m "<text>" ["<text>" ...]
 //
 // The encoder is the smallest that serves: byte mode, versions 2 to 4, error correction level L
 // (one block of Reed-Solomon check words in these versions), one fixed mask.
@@ -170,26 +170,33 @@ export function qrPicture(text: string, width: number, height: number, module = 
   return { width, height, luma };
 }
 
-/** A y4m video (4:2:0) that shows the picture for `frames` frames, in grey. */
-export function y4m(picture: GreyPicture, frames = 2): Buffer {
-  const { width, height, luma } = picture;
+/** One y4m frame (4:2:0) of a grey picture. */
+function y4mFrame({ luma, width, height }: GreyPicture): Buffer {
   const chroma = Buffer.alloc(2 * (width / 2) * (height / 2), 128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
-  return Buffer.concat([header, ...new Array<Buffer>(frames).fill(frame)]);
+  return Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
 }
 
-/** Writes the fake-camera video of the QR code of `text` to `file`. */
-export function writeQrVideo(text: string, file: string, width = 640, height = 480): string {
-  writeFileSync(file, y4m(qrPicture(text, width, height)));
+/** Seconds each code stays in front of the fake camera. */
+export const SECONDS_PER_CODE = 3;
+
+/**
+ * Writes a video to `file` that shows the QR code of each text in turn, `SECONDS_PER_CODE` each, at
+ * one frame a second (Chromium plays it in a loop).
+ */
+export function writeQrVideo(file: string, texts: readonly string[], width = 640, height = 480): string {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F1:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const frames = texts.flatMap((text) =>
+    new Array<Buffer>(SECONDS_PER_CODE).fill(y4mFrame(qrPicture(text, width, height))),
+  );
+  writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [text, file] = process.argv.slice(2);
-  if (!text || !file) {
-    console.error('usage: node --import tsx scripts/make-qr-video.ts "<text>" <file>.y4m');
+  const [file, ...texts] = process.argv.slice(2);
+  if (!file || texts.length === 0) {
+    console.error('usage: node --import tsx scripts/make-qr-video.ts <file>.y4m "<text>" ["<text>" ...]');
     process.exit(1);
   }
-  console.log(writeQrVideo(text, file));
+  console.log(writeQrVideo(file, texts));
 }
