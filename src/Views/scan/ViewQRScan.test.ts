@@ -124,11 +124,15 @@ describe('ViewQRScan', () => {
     ['a text naming no part', 'Artikel 4711', 0],
     ['a path the catalog does not know', 'http://x.example/?prjpath=nope.prj', 1],
     ['a path whose check fails', 'http://x.example/?prjpath=broken.prj', 1],
+    ['a path holding markup', 'prjpath=<img src=x onerror=alert(1)>.prj', 1],
   ])('%s keeps the scanner running without a message', async (_, text, requests) => {
     await scanning();
     await scanner.scan(text);
     await vi.waitFor(() => expect(scanner.outstanding).toBe(1));
-    expect(net.seen).toHaveLength(requests);
+    expect(net.seen.map(({ url }) => url.searchParams.get('path'))).toEqual(
+      requests ? [checkIfScannedQRIsValidAndGetPath(text)] : [],
+    );
+    expect(document.querySelector('img')).toBeNull();
     expect(camera.callsOf('stopCapturingStream')).toEqual([]);
     expect(message().hidden).toBe(true);
     expect(document.querySelector('.VRLAPPKit_Dialog')).toBeNull();
