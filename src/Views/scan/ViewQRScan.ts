@@ -80,6 +80,20 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/**
+ * Stops one held plug-in object: marked stopped at once, dropped (unless a later start replaced
+ * it) once the plug-in has answered or the time-out has passed. Nothing held: done at once.
+ */
+function stopHalf<H extends { stopped?: boolean }>(
+  hold: H | null,
+  stop: (hold: H) => Promise<void>,
+  drop: (hold: H) => void,
+): Promise<void> {
+  if (!hold) return Promise.resolve();
+  hold.stopped = true;
+  return settledWithin(stop(hold), STOP_TIMEOUT_MS).then(() => drop(hold));
+}
+
 /** Reads QR codes from the camera and opens the part that a code names. */
 export default class ViewQRScan extends Screen {
   override events: EventMap<this> = {
@@ -269,28 +283,23 @@ export default class ViewQRScan extends Screen {
     this.flashButton().hidden = true;
     this.el.classList.remove('ViewQRScan-live');
     this.hideWaiting();
-    const scanner = this.scanner;
-    const camera = this.camera;
-    const halves: Promise<void>[] = [];
-    if (scanner) {
-      scanner.stopped = true;
-      const stop = qrScanPlugins.scanner.stopZBar({ scannerId: scanner.scannerId });
-      halves.push(
-        settledWithin(stop, STOP_TIMEOUT_MS).then(() => {
+    if (!this.scanner && !this.camera) return Promise.resolve();
+    const halves = [
+      stopHalf(
+        this.scanner,
+        (scanner) => qrScanPlugins.scanner.stopZBar({ scannerId: scanner.scannerId }),
+        (scanner) => {
           if (this.scanner === scanner) this.scanner = null;
-        }),
-      );
-    }
-    if (camera) {
-      camera.stopped = true;
-      const stop = qrScanPlugins.camera.stopCapturingStream({ streamId: camera.streamId });
-      halves.push(
-        settledWithin(stop, STOP_TIMEOUT_MS).then(() => {
+        },
+      ),
+      stopHalf(
+        this.camera,
+        (camera) => qrScanPlugins.camera.stopCapturingStream({ streamId: camera.streamId }),
+        (camera) => {
           if (this.camera === camera) this.camera = null;
-        }),
-      );
-    }
-    if (halves.length === 0) return Promise.resolve();
+        },
+      ),
+    ];
     const stopping = Promise.all(halves).then(() => {
       if (this.stopping === stopping) this.stopping = null;
     });
