@@ -63,7 +63,10 @@ export interface GetCameraStreamPlugin {
    * `streamId` is answered with success and changes nothing.
    */
   stopCapturingStream(options: Partial<StreamHandle>): Promise<void>;
-  /** Moves the picture to the rectangle (the last rectangle given wins when two openers show it). */
+  /**
+   * Moves the picture to the rectangle (the last rectangle given wins when two openers show it). A
+   * browser turns the picture with the device by itself.
+   */
   resizeFrameForStreamAndOrientation(options: StreamRect & StreamHandle): Promise<void>;
   /** Switches the camera light; answers whether it is now on. */
   toggleFlashMode(options: StreamHandle): Promise<{ flashOn: boolean }>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetCameraStreamWeb, SharedCamera, supportsOf } from './web.ts';
 import type { StreamingOptions } from './definitions.ts';
 
-interface FakeTrack {
+interface FakeTrack extends EventTarget {
   readyState: 'live' | 'ended';
   stop(): void;
   getCapabilities?: () => Record<string, unknown>;
@@ -10,11 +10,11 @@ interface FakeTrack {
 }
 
 function track(capabilities?: Record<string, unknown>): FakeTrack {
-  const t: FakeTrack = {
-    readyState: 'live',
+  const t: FakeTrack = Object.assign(new EventTarget(), {
+    readyState: 'live' as const,
     stop: () => (t.readyState = 'ended'),
     applyConstraints: vi.fn(async () => {}),
-  };
+  });
   if (capabilities) t.getCapabilities = () => capabilities;
   return t;
 }
@@ -144,6 +144,24 @@ describe('the shared camera stream', () => {
       flashModePossible: false,
       tapFocusSupport: false,
     });
+  });
+
+  it('asks for the camera again when the shared track has ended under its openers', async () => {
+    const { source, tracks } = media();
+    const plugin = new GetCameraStreamWeb(new SharedCamera(() => source));
+    const before = await plugin.initCameraStream(options);
+    tracks[0]!.stop();
+    tracks[0]!.dispatchEvent(new Event('ended'));
+
+    const after = await plugin.initCameraStream(options);
+    expect(source.getUserMedia).toHaveBeenCalledTimes(2);
+    expect((video()!.srcObject as MediaStream).getTracks()[0]).toBe(tracks[1]);
+
+    await plugin.stopCapturingStream(before);
+    expect(tracks[1]!.readyState).toBe('live');
+    await plugin.stopCapturingStream(after);
+    expect(tracks[1]!.readyState).toBe('ended');
+    expect(video()).toBeNull();
   });
 
   it('refuses a rectangle it cannot lay out', async () => {

@@ -104,6 +104,7 @@ export class SharedCamera {
       capturing: false,
     });
     if (!this.video) this.video = this.attach(stream);
+    else if (this.video.srcObject !== stream) this.play(this.video, stream);
     const supports = supportsOf(this.track());
     if (options.autofocus) await this.focus('continuous');
     return { streamId, ...supports };
@@ -196,7 +197,15 @@ export class SharedCamera {
         : Promise.reject(new Error('No camera available'));
       const pending: Promise<MediaStream> = opening.then(
         (stream) => {
-          if (this.opening === pending) this.stream = stream;
+          if (this.opening !== pending) return stream;
+          this.stream = stream;
+          // A camera taken away (unplugged, claimed by another app, access withdrawn) ends the
+          // track: the next opener asks for the camera again instead of joining a dead stream.
+          stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+            if (this.stream !== stream) return;
+            this.stream = null;
+            this.opening = null;
+          });
           return stream;
         },
         (error: unknown) => {
@@ -217,11 +226,15 @@ export class SharedCamera {
     video.setAttribute('playsinline', '');
     video.setAttribute('aria-hidden', 'true');
     Object.assign(video.style, { position: 'fixed', objectFit: 'cover', pointerEvents: 'none', margin: '0' });
-    video.srcObject = stream;
     document.body.appendChild(video);
-    void Promise.resolve(video.play?.()).catch(() => {});
+    this.play(video, stream);
     this.layout(video);
     return video;
+  }
+
+  private play(video: HTMLVideoElement, stream: MediaStream): void {
+    video.srcObject = stream;
+    void Promise.resolve(video.play?.()).catch(() => {});
   }
 
   /** Shows the picture at the current rectangle while some opener displays it, hides it otherwise. */
