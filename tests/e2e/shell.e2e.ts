@@ -26,7 +26,12 @@ async function start(page: Page, options: { terms?: boolean; path?: string } = {
         data: { title: "zTR('Nutzungsbedingungen')", url_key: 'termsOfUse.url' },
       },
     };
-    menu.order = { value: ['legal_notice', 'terms', 'news', 'settings', 'qr_scan'] };
+    // An entry whose screen no build has.
+    (menu.items!.value as Record<string, unknown>).not_built = {
+      view: { name: 'ViewNotInThisBuild', data: { title: "zTR('QR Scan')" } },
+      image: 'qr_scan.png',
+    };
+    menu.order = { value: ['legal_notice', 'terms', 'news', 'settings', 'not_built'] };
     menu.selected = { value: 'legal_notice' };
     if (options.terms === false)
       doc.System.termsOfUse = { ...doc.System.termsOfUse, enabled: { value: false } };
@@ -111,7 +116,7 @@ test('menu taps switch screens and titles, close the drawer and empty the back-b
 
   // A screen that this build does not have yet is explained; the menu stays where it was.
   await openDrawer(page);
-  await page.locator('.ViewMainMenuItem[data-index="qr_scan"]').click();
+  await page.locator('.ViewMainMenuItem[data-index="not_built"]').click();
   const notice = page.locator('.VRLAPPKit_Dialog_ModalContainer.show');
   await expect(notice.locator('.VRLAPPKit_Dialog_message')).toHaveText(
     'This feature is not available in this version yet.',
