@@ -19,6 +19,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Several tests walk the whole demo catalog over real HTTP.
+          testTimeout: 30_000,
         },
       },
     ],
