@@ -46,9 +46,7 @@ async function readFields(request: FastifyRequest): Promise<Fields | null> {
     let form: FormData;
     try {
       const type = request.headers['content-type'] ?? '';
-      form = await new Response(new Uint8Array(body.buffer, body.byteOffset, body.length), {
-        headers: { 'content-type': type },
-      }).formData();
+      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
     } catch {
       return null;
     }
