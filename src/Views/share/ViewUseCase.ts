@@ -372,9 +372,9 @@ export default class ViewUseCase extends Screen<Record<string, unknown>> {
     settings.el.classList.add('ViewUseCaseTapGuard');
     settings.setTimeout(() => settings.el.classList.remove('ViewUseCaseTapGuard'), SETTINGS_TAP_GUARD_MS);
     const id = settingsItemOf('appconfig.b2bUsername');
-    const row = id
-      ? settings.el.querySelector<HTMLElement>(`.ViewSettingsRow[data-ref="${CSS.escape(id)}"]`)
-      : null;
+    const row = Array.from(settings.el.querySelectorAll<HTMLElement>('.ViewSettingsRow')).find(
+      (each) => id !== undefined && each.dataset.ref === id,
+    );
     const list = row?.closest<HTMLElement>('.ViewSettingsScroll');
     if (row && list) list.scrollTop += row.getBoundingClientRect().top - list.getBoundingClientRect().top;
     setBackButton('ViewSettingsGoBackToPrjBackImage', settings, true);
