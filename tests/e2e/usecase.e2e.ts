@@ -156,3 +156,12 @@ test("the server's refusal is shown as text, hostile markup included", async ({ 
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   await expect(lines(page)).toHaveCount(1);
 });
+
+test('"Take photo" defines the browser camera picker on first use and opens it', async ({ page }) => {
+  await openStartedApp(page);
+  await openUseCase(page);
+  expect(await page.evaluate(() => Boolean(customElements.get('pwa-camera-modal')))).toBe(false);
+  await page.locator('.ViewUseCaseTakePhoto .ViewUseCaseButtonText').click();
+  await expect(page.locator('pwa-camera-modal')).toHaveCount(1);
+  expect(await page.evaluate(() => Boolean(customElements.get('pwa-camera-modal')))).toBe(true);
+});
