@@ -5,6 +5,7 @@ import type { Catalog, CatalogNode } from '../catalog.ts';
 import { resolvePart, type ResolvedPart } from '../geometry/part.ts';
 import { buildModel } from '../geometry/shapes.ts';
 import type { PartTable, Variant } from '../vartable.ts';
+import { Recent } from './recent.ts';
 import { shapeSignature, signatureDifference, type Signature } from './signature.ts';
 import { FACES, meshSilhouette, sketchScorer, type Face, type Silhouette } from './silhouette.ts';
 
@@ -104,7 +105,7 @@ const TEMPLATE_CACHE = 256;
 export class ShapeIndex {
   private entries: Entry[] | null = null;
   private readonly byKey = new Map<string, Shape>();
-  private readonly templates = new Map<string, Shape>();
+  private readonly templates = new Recent<Shape>(TEMPLATE_CACHE);
 
   constructor(
     private readonly catalog: Catalog,
@@ -122,7 +123,14 @@ export class ShapeIndex {
             varsettransfer: part.table.encode(variant),
           });
           if (!resolved) continue;
-          const entry = { part, order, variant, shape: shapeOf(resolved) };
+          let shape: Shape;
+          try {
+            shape = shapeOf(resolved);
+          } catch {
+            // A variant whose model cannot be built has no shape to find; the others still count.
+            continue;
+          }
+          const entry = { part, order, variant, shape };
           entries.push(entry);
           this.byKey.set(keyOf(part, variant), entry.shape);
         }
@@ -136,13 +144,7 @@ export class ShapeIndex {
   shape(resolved: ResolvedPart): Shape {
     this.build();
     const key = keyOf(resolved.part, resolved.variant);
-    let shape = this.byKey.get(key) ?? this.templates.get(key);
-    if (!shape) {
-      shape = shapeOf(resolved);
-      if (this.templates.size >= TEMPLATE_CACHE) this.templates.delete(this.templates.keys().next().value!);
-      this.templates.set(key, shape);
-    }
-    return shape;
+    return this.byKey.get(key) ?? this.templates.get(key, () => shapeOf(resolved));
   }
 
   /**

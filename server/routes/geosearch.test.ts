@@ -60,7 +60,7 @@ async function bySketch(faces: Record<string, string>, params: Record<string, st
 
 const hits = (a: Answer) =>
   (a.index.nodes ?? []).map((n) => ({ path: n.path, distance: n.geometric.distance }));
-const isScrew = (path: string) => /^fasteners\/(screws|tapping_screws|wood_screws)\//.test(path);
+const isScrew = (path: string) => /^fasteners\/(screws|set_screws|tapping_screws|wood_screws)\//.test(path);
 
 describe('search by part', () => {
   it('ranks every part against the template, the part itself and other screws first', async () => {
