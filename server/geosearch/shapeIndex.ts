@@ -20,13 +20,12 @@ export interface Hit {
   part: Part;
   /** 0 to 100, of the part's best-matching variant. */
   similarity: number;
-  variant: Variant;
 }
 
 interface Entry {
   part: Part;
+  /** Catalog order, the tie-break of equal scores. */
   order: number;
-  variant: Variant;
   shape: Shape;
 }
 
@@ -92,7 +91,7 @@ export function likeness(template: Shape): (shape: Shape) => number {
   return (shape) => {
     const d = signatureDifference(template.signature, shape.signature);
     const partial = WEIGHT.shape * d.shape + WEIGHT.proportions * d.proportions;
-    // Nothing alike already: the silhouettes are the dearer half.
+    // Nothing alike already: the silhouettes, which cost the most, need not be compared.
     if (partial >= CUT_OFF) return 0;
     const difference = partial + WEIGHT.silhouettes * (1 - silhouettes(shape.views) / 100);
     return 100 * Math.max(0, 1 - difference / CUT_OFF);
@@ -107,17 +106,14 @@ export class ShapeIndex {
   private readonly byKey = new Map<string, Shape>();
   private readonly templates = new Recent<Shape>(TEMPLATE_CACHE);
 
-  constructor(
-    private readonly catalog: Catalog,
-    private readonly variantsOf: (table: PartTable) => Variant[] = indexedVariants,
-  ) {}
+  constructor(private readonly catalog: Catalog) {}
 
   /** Builds the index when it is not built yet; answers the number of variants in it. */
   build(): number {
     if (!this.entries) {
       const entries: Entry[] = [];
       this.catalog.parts().forEach((part, order) => {
-        for (const variant of this.variantsOf(part.table)) {
+        for (const variant of indexedVariants(part.table)) {
           const resolved = resolvePart(this.catalog, {
             path: part.path,
             varsettransfer: part.table.encode(variant),
@@ -130,9 +126,8 @@ export class ShapeIndex {
             // A variant whose model cannot be built has no shape to find; the others still count.
             continue;
           }
-          const entry = { part, order, variant, shape };
-          entries.push(entry);
-          this.byKey.set(keyOf(part, variant), entry.shape);
+          entries.push({ part, order, shape });
+          this.byKey.set(keyOf(part, variant), shape);
         }
       });
       this.entries = entries;
@@ -157,10 +152,9 @@ export class ShapeIndex {
     template?: ResolvedPart,
   ): Hit[] {
     this.build();
-    const best = new Map<Part, Hit & { order: number }>();
+    const best = new Map<Part, { similarity: number; order: number }>();
     const own = template && {
       part: template.part,
-      variant: template.variant,
       shape: this.shape(template),
       order: this.catalog.parts().indexOf(template.part),
     };
@@ -168,11 +162,10 @@ export class ShapeIndex {
       if (!filter(e.part)) continue;
       const similarity = score(e.shape);
       const held = best.get(e.part);
-      if (!held || similarity > held.similarity)
-        best.set(e.part, { part: e.part, similarity, variant: e.variant, order: e.order });
+      if (!held || similarity > held.similarity) best.set(e.part, { similarity, order: e.order });
     }
-    return [...best.values()]
-      .sort((a, b) => b.similarity - a.similarity || a.order - b.order)
-      .map(({ part, similarity, variant }) => ({ part, similarity, variant }));
+    return [...best]
+      .sort(([, a], [, b]) => b.similarity - a.similarity || a.order - b.order)
+      .map(([part, { similarity }]) => ({ part, similarity }));
   }
 }

@@ -1,6 +1,7 @@
-// The searches by shape: by a configured part, ranked by the likeness of the variants' D2 shape
-// signatures, and by a sketch on three cube faces, ranked by the overlap of the drawn faces with
-// the parts' silhouettes. Both answer search listings whose nodes carry their likeness in percent.
+// The searches by shape: by a configured part, ranked by the likeness of the variants' shapes
+// (D2 distance distributions, proportions, silhouettes), and by a sketch on three cube faces,
+// ranked by the overlap of the drawn faces with the parts' silhouettes. Both answer search
+// listings whose nodes carry their likeness in percent.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
