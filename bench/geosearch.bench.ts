@@ -93,7 +93,7 @@ async function measure(label: string, catalog: Catalog, aimPage: number): Promis
 
   const index = new ShapeIndex(catalog);
   let started = performance.now();
-  index.build();
+  await index.build();
   const build = performance.now() - started;
   const perVariant = build / variants;
   console.log(

@@ -101,43 +101,58 @@ export function likeness(template: Shape): (shape: Shape) => number {
 /** Shapes of variants that are no part of the index, as searches name them. */
 const TEMPLATE_CACHE = 256;
 
+/** How long the build holds the server before it lets other requests in. */
+const SLICE_MS = 20;
+
 export class ShapeIndex {
   private entries: Entry[] | null = null;
+  private building: Promise<Entry[]> | null = null;
   private readonly byKey = new Map<string, Shape>();
   private readonly templates = new Recent<Shape>(TEMPLATE_CACHE);
 
   constructor(private readonly catalog: Catalog) {}
 
-  /** Builds the index when it is not built yet; answers the number of variants in it. */
-  build(): number {
-    if (!this.entries) {
-      const entries: Entry[] = [];
-      this.catalog.parts().forEach((part, order) => {
-        for (const variant of indexedVariants(part.table)) {
-          const resolved = resolvePart(this.catalog, {
-            path: part.path,
-            varsettransfer: part.table.encode(variant),
-          });
-          if (!resolved) continue;
-          let shape: Shape;
-          try {
-            shape = shapeOf(resolved);
-          } catch {
-            // A variant whose model cannot be built has no shape to find; the others still count.
-            continue;
-          }
-          entries.push({ part, order, shape });
-          this.byKey.set(keyOf(part, variant), shape);
-        }
-      });
-      this.entries = entries;
-    }
-    return this.entries.length;
+  /**
+   * Builds the index when it is not built yet, in slices so that the server answers other
+   * requests meanwhile; searches that come during the build wait for the same one. Answers the
+   * number of variants in it.
+   */
+  async build(): Promise<number> {
+    this.building ??= this.make();
+    return (await this.building).length;
   }
 
-  /** The shape of a variant, from the index when it is there. */
+  private async make(): Promise<Entry[]> {
+    const entries: Entry[] = [];
+    let slice = performance.now();
+    for (const [order, part] of this.catalog.parts().entries()) {
+      for (const variant of indexedVariants(part.table)) {
+        const resolved = resolvePart(this.catalog, {
+          path: part.path,
+          varsettransfer: part.table.encode(variant),
+        });
+        if (!resolved) continue;
+        let shape: Shape;
+        try {
+          shape = shapeOf(resolved);
+        } catch {
+          // A variant whose model cannot be built has no shape to find; the others still count.
+          continue;
+        }
+        entries.push({ part, order, shape });
+        this.byKey.set(keyOf(part, variant), shape);
+      }
+      if (performance.now() - slice > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      }
+    }
+    this.entries = entries;
+    return entries;
+  }
+
+  /** The shape of a variant, from the index when it is there (once it is built). */
   shape(resolved: ResolvedPart): Shape {
-    this.build();
     const key = keyOf(resolved.part, resolved.variant);
     return this.byKey.get(key) ?? this.templates.get(key, () => shapeOf(resolved));
   }
@@ -151,14 +166,14 @@ export class ShapeIndex {
     filter: (node: CatalogNode) => boolean,
     template?: ResolvedPart,
   ): Hit[] {
-    this.build();
+    if (!this.entries) throw new Error('shape index not built');
     const best = new Map<Part, { similarity: number; order: number }>();
     const own = template && {
       part: template.part,
       shape: this.shape(template),
       order: this.catalog.parts().indexOf(template.part),
     };
-    for (const e of own ? [...this.entries!, own] : this.entries!) {
+    for (const e of own ? [...this.entries, own] : this.entries) {
       if (!filter(e.part)) continue;
       const similarity = score(e.shape);
       const held = best.get(e.part);

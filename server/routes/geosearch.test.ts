@@ -128,6 +128,26 @@ describe('search by part', () => {
   });
 });
 
+it('lets searches that come while the shape index is built wait for the whole of it', async () => {
+  const fresh = await start();
+  try {
+    const query = Object.fromEntries(
+      Object.entries({ ...BY_SCREW, quality: 0, num: 100 }).map(([k, v]) => [k, String(v)]),
+    );
+    const answers = await Promise.all([
+      fresh.get('/service/geosearch/byproject', query),
+      fresh.post('/service/geosearch/sketchsearch', {
+        front: facePng(60, disc(30, 30, 20)),
+        quality: 0,
+        num: 100,
+      }),
+    ]);
+    for (const res of answers) expect(((await res.json()) as Answer).items_size).toBe(70);
+  } finally {
+    await fresh.app.close();
+  }
+});
+
 describe('search by sketch', () => {
   const rankOf = (a: Answer, path: string) => hits(a).findIndex((h) => h.path === path);
 

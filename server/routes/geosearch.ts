@@ -96,6 +96,7 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.byPart);
       const template = templateOf(catalog, p, lang);
+      await index.build();
       const key = [
         'part',
         template.part.path,
@@ -118,6 +119,7 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.bySketch);
       if (FACES.every((f) => !p[f])) throw new BadRequest('no sketch: front, top and side are empty');
+      await index.build();
       const digest = createHash('sha256');
       for (const f of [...FACES, 'catalogs']) digest.update(`${p[f] ?? ''}\n`);
       const hits = rankings.get(digest.digest('hex'), () => {
