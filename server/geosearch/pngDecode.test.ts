@@ -1,15 +1,17 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodePng, PngError } from './pngDecode.ts';
-import { random } from './signature.ts';
 import { png, type PngOptions } from './testPictures.ts';
 
-// Samples that vary without a pattern, so that each row filter meets all its cases (Paeth's ties).
+// Samples that vary without a pattern, some over few levels, so that each row filter meets all its
+// cases (Paeth's ties among them).
 const W = 16;
 const H = 8;
-const next = random(7);
-const LEVELS = Array.from({ length: W * H * 4 }, () => Math.floor(next() * 256));
-const level = (x: number, y: number, c: number) => LEVELS[(y * W + x) * 4 + c]!;
+const level = (x: number, y: number, c: number) => {
+  const h = Math.imul((y * W + x) * 4 + c + 1, 0x9e3779b1);
+  const byte = (h ^ (h >>> 15)) >>> 24;
+  return c % 2 ? byte : (byte >> 6) * 85;
+};
 
 /** Rows of samples for a picture type, and the RGBA pixels it must give. */
 function picture(channels: number, max: number, toRgba: (s: number[]) => number[]) {
@@ -38,6 +40,7 @@ const PALETTE = [
 describe('PNG pictures', () => {
   it.each<[string, PngOptions, number, number, (s: number[]) => number[]]>([
     ['RGBA, every row filter', { colorType: 6, filter: 5 }, 4, 255, (s) => s],
+    ['RGBA, Paeth', { colorType: 6, filter: 4 }, 4, 255, (s) => s],
     [
       'RGB, 16 bits, Paeth',
       { colorType: 2, depth: 16, filter: 4 },

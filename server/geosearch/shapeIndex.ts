@@ -5,6 +5,7 @@ import type { Catalog, CatalogNode } from '../catalog.ts';
 import { resolvePart, type ResolvedPart } from '../geometry/part.ts';
 import { buildModel } from '../geometry/shapes.ts';
 import type { PartTable, Variant } from '../vartable.ts';
+import { Recent } from './recent.ts';
 import { shapeSignature, signatureDifference, type Signature } from './signature.ts';
 import { FACES, meshSilhouette, sketchScorer, type Face, type Silhouette } from './silhouette.ts';
 
@@ -19,13 +20,12 @@ export interface Hit {
   part: Part;
   /** 0 to 100, of the part's best-matching variant. */
   similarity: number;
-  variant: Variant;
 }
 
 interface Entry {
   part: Part;
+  /** Catalog order, the tie-break of equal scores. */
   order: number;
-  variant: Variant;
   shape: Shape;
 }
 
@@ -91,7 +91,7 @@ export function likeness(template: Shape): (shape: Shape) => number {
   return (shape) => {
     const d = signatureDifference(template.signature, shape.signature);
     const partial = WEIGHT.shape * d.shape + WEIGHT.proportions * d.proportions;
-    // Nothing alike already: the silhouettes are the dearer half.
+    // Nothing alike already: the silhouettes, which cost the most, need not be compared.
     if (partial >= CUT_OFF) return 0;
     const difference = partial + WEIGHT.silhouettes * (1 - silhouettes(shape.views) / 100);
     return 100 * Math.max(0, 1 - difference / CUT_OFF);
@@ -101,48 +101,60 @@ export function likeness(template: Shape): (shape: Shape) => number {
 /** Shapes of variants that are no part of the index, as searches name them. */
 const TEMPLATE_CACHE = 256;
 
+/** How long the build holds the server before it lets other requests in. */
+const SLICE_MS = 20;
+
 export class ShapeIndex {
   private entries: Entry[] | null = null;
+  private building: Promise<Entry[]> | null = null;
   private readonly byKey = new Map<string, Shape>();
-  private readonly templates = new Map<string, Shape>();
+  private readonly templates = new Recent<Shape>(TEMPLATE_CACHE);
 
-  constructor(
-    private readonly catalog: Catalog,
-    private readonly variantsOf: (table: PartTable) => Variant[] = indexedVariants,
-  ) {}
+  constructor(private readonly catalog: Catalog) {}
 
-  /** Builds the index when it is not built yet; answers the number of variants in it. */
-  build(): number {
-    if (!this.entries) {
-      const entries: Entry[] = [];
-      this.catalog.parts().forEach((part, order) => {
-        for (const variant of this.variantsOf(part.table)) {
-          const resolved = resolvePart(this.catalog, {
-            path: part.path,
-            varsettransfer: part.table.encode(variant),
-          });
-          if (!resolved) continue;
-          const entry = { part, order, variant, shape: shapeOf(resolved) };
-          entries.push(entry);
-          this.byKey.set(keyOf(part, variant), entry.shape);
-        }
-      });
-      this.entries = entries;
-    }
-    return this.entries.length;
+  /**
+   * Builds the index when it is not built yet, in slices so that the server answers other
+   * requests meanwhile; searches that come during the build wait for the same one. Answers the
+   * number of variants in it.
+   */
+  async build(): Promise<number> {
+    this.building ??= this.make();
+    return (await this.building).length;
   }
 
-  /** The shape of a variant, from the index when it is there. */
-  shape(resolved: ResolvedPart): Shape {
-    this.build();
-    const key = keyOf(resolved.part, resolved.variant);
-    let shape = this.byKey.get(key) ?? this.templates.get(key);
-    if (!shape) {
-      shape = shapeOf(resolved);
-      if (this.templates.size >= TEMPLATE_CACHE) this.templates.delete(this.templates.keys().next().value!);
-      this.templates.set(key, shape);
+  private async make(): Promise<Entry[]> {
+    const entries: Entry[] = [];
+    let slice = performance.now();
+    for (const [order, part] of this.catalog.parts().entries()) {
+      for (const variant of indexedVariants(part.table)) {
+        const resolved = resolvePart(this.catalog, {
+          path: part.path,
+          varsettransfer: part.table.encode(variant),
+        });
+        if (!resolved) continue;
+        let shape: Shape;
+        try {
+          shape = shapeOf(resolved);
+        } catch {
+          // A variant whose model cannot be built has no shape to find; the others still count.
+          continue;
+        }
+        entries.push({ part, order, shape });
+        this.byKey.set(keyOf(part, variant), shape);
+      }
+      if (performance.now() - slice > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      }
     }
-    return shape;
+    this.entries = entries;
+    return entries;
+  }
+
+  /** The shape of a variant, from the index when it is there (once it is built). */
+  shape(resolved: ResolvedPart): Shape {
+    const key = keyOf(resolved.part, resolved.variant);
+    return this.byKey.get(key) ?? this.templates.get(key, () => shapeOf(resolved));
   }
 
   /**
@@ -154,23 +166,21 @@ export class ShapeIndex {
     filter: (node: CatalogNode) => boolean,
     template?: ResolvedPart,
   ): Hit[] {
-    this.build();
-    const best = new Map<Part, Hit & { order: number }>();
+    if (!this.entries) throw new Error('shape index not built');
+    const best = new Map<Part, { similarity: number; order: number }>();
     const own = template && {
       part: template.part,
-      variant: template.variant,
       shape: this.shape(template),
       order: this.catalog.parts().indexOf(template.part),
     };
-    for (const e of own ? [...this.entries!, own] : this.entries!) {
+    for (const e of own ? [...this.entries, own] : this.entries) {
       if (!filter(e.part)) continue;
       const similarity = score(e.shape);
       const held = best.get(e.part);
-      if (!held || similarity > held.similarity)
-        best.set(e.part, { part: e.part, similarity, variant: e.variant, order: e.order });
+      if (!held || similarity > held.similarity) best.set(e.part, { similarity, order: e.order });
     }
-    return [...best.values()]
-      .sort((a, b) => b.similarity - a.similarity || a.order - b.order)
-      .map(({ part, similarity, variant }) => ({ part, similarity, variant }));
+    return [...best]
+      .sort(([, a], [, b]) => b.similarity - a.similarity || a.order - b.order)
+      .map(([part, { similarity }]) => ({ part, similarity }));
   }
 }

@@ -14,16 +14,16 @@ export interface Signature {
   proportions: [number, number];
 }
 
-/** A small fixed-seed generator: the same mesh always gets the same signature. */
-export function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/**
+ * The i-th number of the van der Corput sequence in a prime base: with bases 2, 3 and 5 the
+ * points fill the unit cube evenly and always the same way, so a mesh always gets the same
+ * signature, with less noise than random points give.
+ */
+function radicalInverse(i: number, base: number): number {
+  let out = 0;
+  let f = 1 / base;
+  for (let n = i; n > 0; n = Math.floor(n / base), f /= base) out += (n % base) * f;
+  return out;
 }
 
 /** Points spread over the surface by area, as x, y, z triples. */
@@ -38,11 +38,10 @@ function surfacePoints({ positions, indices }: Mesh, count: number): Float64Arra
     total += Math.hypot(uy * vz - uz * vy, uz * vx - ux * vz, ux * vy - uy * vx) / 2;
     cumulative[t] = total;
   }
-  const next = random(0x5eed);
   const out = new Float64Array(count * 3);
   if (!(total > 0)) return out;
   for (let i = 0; i < count; i++) {
-    const target = next() * total;
+    const target = radicalInverse(i + 1, 2) * total;
     let [lo, hi] = [0, triangles - 1];
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
@@ -50,7 +49,7 @@ function surfacePoints({ positions, indices }: Mesh, count: number): Float64Arra
       else hi = mid;
     }
     // Uniform in the triangle: fold the unit square's upper half back.
-    let [a, b] = [next(), next()];
+    let [a, b] = [radicalInverse(i + 1, 3), radicalInverse(i + 1, 5)];
     if (a + b > 1) [a, b] = [1 - a, 1 - b];
     for (let axis = 0; axis < 3; axis++) {
       const o = corner(lo, 0, axis);

@@ -6,15 +6,15 @@ import type { Mesh } from '../geometry/mesh.ts';
 import type { Rgba } from './pngDecode.ts';
 
 export const GRID = 32;
-/** Each grid cell is sampled FINE x FINE times; a cell holds the filled share of its samples. */
-const FINE = 4;
+/** Each grid cell is sampled FINE x FINE times; it is filled when half its samples are. */
+const FINE = 2;
 const SIDE = GRID * FINE;
 
 export type Face = 'front' | 'top' | 'side';
 export const FACES: readonly Face[] = ['front', 'top', 'side'];
 
-/** How many of each cell's samples are filled (0 to FINE²), rows from the top. */
-export type Silhouette = Uint8Array;
+/** One word a row, rows from the top; bit x is the cell in column x. Bits make overlaps cheap. */
+export type Silhouette = Uint32Array;
 
 // Screen x and y (up) of a model point as each view sees it, as [axis, sign] pairs: from the
 // front along -z, from above along -y with the front at the bottom, from the right along -x with
@@ -46,10 +46,14 @@ function fit(minX: number, minY: number, maxX: number, maxY: number) {
 }
 
 function coarse(fine: Uint8Array): Silhouette {
-  const out = new Uint8Array(GRID * GRID);
+  const counts = new Uint8Array(GRID * GRID);
   for (let y = 0; y < SIDE; y++) {
-    for (let x = 0; x < SIDE; x++) if (fine[y * SIDE + x]) out[((y / FINE) | 0) * GRID + ((x / FINE) | 0)]!++;
+    for (let x = 0; x < SIDE; x++)
+      if (fine[y * SIDE + x]) counts[((y / FINE) | 0) * GRID + ((x / FINE) | 0)]!++;
   }
+  const out = new Uint32Array(GRID);
+  for (let i = 0; i < counts.length; i++)
+    if (counts[i]! * 2 >= FINE * FINE) out[(i / GRID) | 0]! |= 1 << (i % GRID);
   return out;
 }
 
@@ -142,20 +146,26 @@ export function sketchSilhouette({ width, height, data }: Rgba): Silhouette | nu
 
 /** The same outline a quarter turn clockwise. */
 export function turned(s: Silhouette): Silhouette {
-  const out = new Uint8Array(GRID * GRID);
+  const out = new Uint32Array(GRID);
   for (let y = 0; y < GRID; y++)
-    for (let x = 0; x < GRID; x++) out[x * GRID + (GRID - 1 - y)] = s[y * GRID + x]!;
+    for (let x = 0; x < GRID; x++) if ((s[y]! >>> x) & 1) out[x]! |= 1 << (GRID - 1 - y);
   return out;
 }
 
-/** Intersection over union of the filled cells, in shares: 1 for the same outline, 0 for none shared. */
+const bits = (x: number): number => {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  x = (x + (x >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(x, 0x01010101) >>> 24;
+};
+
+/** Intersection over union of the filled cells: 1 for the same outline, 0 for none shared. */
 export function overlap(a: Silhouette, b: Silhouette): number {
   let both = 0;
   let either = 0;
-  for (let i = 0; i < a.length; i++) {
-    const [x, y] = [a[i]!, b[i]!];
-    both += x < y ? x : y;
-    either += x > y ? x : y;
+  for (let i = 0; i < GRID; i++) {
+    both += bits(a[i]! & b[i]!);
+    either += bits(a[i]! | b[i]!);
   }
   return either > 0 ? both / either : 0;
 }

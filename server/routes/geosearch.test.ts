@@ -60,7 +60,7 @@ async function bySketch(faces: Record<string, string>, params: Record<string, st
 
 const hits = (a: Answer) =>
   (a.index.nodes ?? []).map((n) => ({ path: n.path, distance: n.geometric.distance }));
-const isScrew = (path: string) => /^fasteners\/(screws|tapping_screws|wood_screws)\//.test(path);
+const isScrew = (path: string) => /^fasteners\/(screws|set_screws|tapping_screws|wood_screws)\//.test(path);
 
 describe('search by part', () => {
   it('ranks every part against the template, the part itself and other screws first', async () => {
@@ -126,6 +126,26 @@ describe('search by part', () => {
     );
     expect((await server.get('/service/geosearch/byproject', query)).status).toBe(status);
   });
+});
+
+it('lets searches that come while the shape index is built wait for the whole of it', async () => {
+  const fresh = await start();
+  try {
+    const query = Object.fromEntries(
+      Object.entries({ ...BY_SCREW, quality: 0, num: 100 }).map(([k, v]) => [k, String(v)]),
+    );
+    const answers = await Promise.all([
+      fresh.get('/service/geosearch/byproject', query),
+      fresh.post('/service/geosearch/sketchsearch', {
+        front: facePng(60, disc(30, 30, 20)),
+        quality: 0,
+        num: 100,
+      }),
+    ]);
+    for (const res of answers) expect(((await res.json()) as Answer).items_size).toBe(70);
+  } finally {
+    await fresh.app.close();
+  }
 });
 
 describe('search by sketch', () => {

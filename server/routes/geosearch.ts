@@ -1,12 +1,15 @@
-// The searches by shape: by a configured part, ranked by the likeness of the variants' D2 shape
-// signatures, and by a sketch on three cube faces, ranked by the overlap of the drawn faces with
-// the parts' silhouettes. Both answer search listings whose nodes carry their likeness in percent.
+// The searches by shape: by a configured part, ranked by the likeness of the variants' shapes
+// (D2 distance distributions, proportions, silhouettes), and by a sketch on three cube faces,
+// ranked by the overlap of the drawn faces with the parts' silhouettes. Both answer search
+// listings whose nodes carry their likeness in percent.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { CatalogNode, IndexNode } from '../catalog.ts';
 import type { RouteOptions } from '../context.ts';
 import { decodePng, PngError } from '../geosearch/pngDecode.ts';
 import { likeness, ShapeIndex, type Hit } from '../geosearch/shapeIndex.ts';
+import { Recent } from '../geosearch/recent.ts';
 import { FACES, sketchScorer, sketchSilhouette, type Sketch } from '../geosearch/silhouette.ts';
 import { TemplateError, templateOf } from '../geosearch/template.ts';
 import { langOf, type Lang } from '../i18n.ts';
@@ -23,6 +26,7 @@ const MAX_PAGE = 500;
 const DEFAULT_QUALITY = { byPart: 90, bySketch: 80 };
 /** Three faces of a few hundred pixels are far below this, even as Base64 in a form. */
 const SKETCH_BODY_LIMIT = 16 * 1024 * 1024;
+const RANKINGS = 32;
 
 class BadRequest extends Error {}
 
@@ -51,6 +55,8 @@ function face(p: Params, name: string) {
 const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx, indexNodes }) => {
   const { catalog } = ctx;
   const index = new ShapeIndex(catalog);
+  // The app asks for a search page by page: each ranking is made once.
+  const rankings = new Recent<Hit[]>(RANKINGS);
 
   /** One page of the ranked parts, cut at the asked likeness, as a search listing. */
   function answer(p: Params, lang: Lang, origin: string, hits: Hit[], min: number) {
@@ -90,7 +96,16 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.byPart);
       const template = templateOf(catalog, p, lang);
-      const hits = index.rank(likeness(index.shape(template)), catalogFilter(p.catalogs), template);
+      await index.build();
+      const key = [
+        'part',
+        template.part.path,
+        template.part.table.encode(template.variant),
+        p.catalogs ?? '',
+      ];
+      const hits = rankings.get(JSON.stringify(key), () =>
+        index.rank(likeness(index.shape(template)), catalogFilter(p.catalogs), template),
+      );
       return answer(p, lang, originOf(request), hits, min);
     } catch (e) {
       if (e instanceof TemplateError) return refuse(reply, e.status, e.message);
@@ -104,16 +119,20 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.bySketch);
       if (FACES.every((f) => !p[f])) throw new BadRequest('no sketch: front, top and side are empty');
-      const sketch: Sketch = {};
-      for (const f of FACES) {
-        const drawn = face(p, f);
-        if (drawn) sketch[f] = drawn;
-      }
-      // Blank faces find nothing.
-      const score = sketchScorer(sketch);
-      const hits = Object.keys(sketch).length
-        ? index.rank((shape) => score(shape.views), catalogFilter(p.catalogs))
-        : [];
+      await index.build();
+      const digest = createHash('sha256');
+      for (const f of [...FACES, 'catalogs']) digest.update(`${p[f] ?? ''}\n`);
+      const hits = rankings.get(digest.digest('hex'), () => {
+        const sketch: Sketch = {};
+        for (const f of FACES) {
+          const drawn = face(p, f);
+          if (drawn) sketch[f] = drawn;
+        }
+        // Blank faces find nothing.
+        if (Object.keys(sketch).length === 0) return [];
+        const score = sketchScorer(sketch);
+        return index.rank((shape) => score(shape.views), catalogFilter(p.catalogs));
+      });
       return answer(p, langOf(p.language), originOf(request), hits, min);
     } catch (e) {
       if (e instanceof BadRequest) return refuse(reply, 400, e.message);
