@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { IndexNode } from '../catalog.ts';
+import { loadCatalog, type IndexNode } from '../catalog.ts';
 import { box, disc, facePng } from '../geosearch/testPictures.ts';
 import { start, type Running } from '../test-helpers.ts';
 
@@ -17,6 +17,8 @@ interface Answer {
 }
 
 const SCREW = 'fasteners/screws/hex_head_screw_iso4017.prj';
+/** Every part of the demo catalog is ranked. */
+const PARTS = loadCatalog().parts().length;
 // What the 3D view sends for an ISO 4017 M10 x 60 (line 6 of its table).
 const BY_SCREW = {
   type: 'projectsearch',
@@ -47,7 +49,7 @@ async function bySketch(faces: Record<string, string>, params: Record<string, st
     front: '',
     catalogs: '',
     offset: 0,
-    num: 100,
+    num: 1000,
     language: 'english',
     lines: 0,
     israw: 'false',
@@ -58,17 +60,36 @@ async function bySketch(faces: Record<string, string>, params: Record<string, st
   });
 }
 
+/** Every hit of a search, read page by page (the service answers at most 500 a page). */
+async function everyHit(page: (offset: number) => Promise<Answer>) {
+  const all: { path: string; distance: number }[] = [];
+  for (let offset = 0; ; offset += 500) {
+    const answer = await page(offset);
+    all.push(...hits(answer));
+    if (!answer.has_more) return all;
+  }
+}
+const everyHitByPart = (params: Record<string, string | number | boolean>) =>
+  everyHit((offset) => byPart({ ...params, num: 500, offset }));
+async function everyHitBySketch(faces: Record<string, string>) {
+  return everyHit(async (offset) => {
+    const res = await bySketch(faces, { num: 500, offset });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Answer;
+  });
+}
+
 const hits = (a: Answer) =>
   (a.index.nodes ?? []).map((n) => ({ path: n.path, distance: n.geometric.distance }));
 const isScrew = (path: string) => /^fasteners\/(screws|set_screws|tapping_screws|wood_screws)\//.test(path);
 
 describe('search by part', () => {
   it('ranks every part against the template, the part itself and other screws first', async () => {
-    const answer = await byPart({ quality: 0, num: 100 });
-    const ranked = hits(answer);
+    const answer = await byPart({ quality: 0, num: 500 });
+    const ranked = await everyHitByPart({ quality: 0 });
     expect(answer.index.path).toBeUndefined();
     expect(ranked[0]).toEqual({ path: SCREW, distance: 100 });
-    expect(ranked.length).toBe(70);
+    expect(ranked.length).toBe(PARTS);
     const distances = ranked.map((h) => h.distance);
     expect(distances).toEqual([...distances].sort((a, b) => b - a));
     expect(distances.every((d) => d >= 0 && d <= 100)).toBe(true);
@@ -85,31 +106,32 @@ describe('search by part', () => {
   });
 
   it('pages through the ranking without gaps or repeats', async () => {
-    const all = hits(await byPart({ quality: 0, num: 100 }));
+    const all = await everyHitByPart({ quality: 0 });
     const pages: Answer[] = [];
-    for (const offset of [0, 25, 50]) pages.push(await byPart({ quality: 0, num: 25, offset }));
+    const last = Math.floor((PARTS - 1) / 25) * 25;
+    for (const offset of [0, 25, last]) pages.push(await byPart({ quality: 0, num: 25, offset }));
     expect(pages.map((p) => [p.items_size, p.num, p.has_more])).toEqual([
       [25, 25, true],
       [25, 25, true],
-      [20, 20, false],
+      [PARTS - last, PARTS - last, false],
     ]);
-    expect(pages.flatMap(hits)).toEqual(all);
+    expect(pages.flatMap(hits)).toEqual([...all.slice(0, 50), ...all.slice(last)]);
     expect(new Set(all.map((h) => h.path)).size).toBe(all.length);
   });
 
   it('cuts the ranking at the asked similarity', async () => {
-    const all = hits(await byPart({ quality: 0, num: 100 }));
+    const all = await everyHitByPart({ quality: 0 });
     for (const quality of [90, 75.5]) {
-      const cut = await byPart({ quality, num: 100 });
-      expect(hits(cut)).toEqual(all.filter((h) => h.distance >= quality));
-      expect(cut.items_size).toBeGreaterThan(1);
+      const cut = await everyHitByPart({ quality });
+      expect(cut).toEqual(all.filter((h) => h.distance >= quality));
+      expect(cut.length).toBeGreaterThan(1);
     }
     const none = await byPart({ quality: 100, catalogs: 'bearings' });
     expect([none.index.nodes, none.items_size, none.has_more]).toEqual([null, 0, false]);
   });
 
   it('searches in the asked catalog only', async () => {
-    const ranked = hits(await byPart({ quality: 0, num: 100, catalogs: 'bearings' }));
+    const ranked = hits(await byPart({ quality: 0, num: 500, catalogs: 'bearings' }));
     expect(ranked.length).toBe(3);
     expect(ranked.every((h) => h.path.startsWith('bearings/'))).toBe(true);
   });
@@ -132,24 +154,26 @@ it('lets searches that come while the shape index is built wait for the whole of
   const fresh = await start();
   try {
     const query = Object.fromEntries(
-      Object.entries({ ...BY_SCREW, quality: 0, num: 100 }).map(([k, v]) => [k, String(v)]),
+      Object.entries({ ...BY_SCREW, quality: 0, num: 25, offset: PARTS - 1 }).map(([k, v]) => [k, String(v)]),
     );
     const answers = await Promise.all([
       fresh.get('/service/geosearch/byproject', query),
       fresh.post('/service/geosearch/sketchsearch', {
         front: facePng(60, disc(30, 30, 20)),
         quality: 0,
-        num: 100,
+        num: 25,
+        offset: PARTS - 1,
       }),
     ]);
-    for (const res of answers) expect(((await res.json()) as Answer).items_size).toBe(70);
+    // Only a search over the whole index reaches its last part.
+    for (const res of answers) expect(((await res.json()) as Answer).items_size).toBe(1);
   } finally {
     await fresh.app.close();
   }
 });
 
 describe('search by sketch', () => {
-  const rankOf = (a: Answer, path: string) => hits(a).findIndex((h) => h.path === path);
+  const rankOf = (ranked: { path: string }[], path: string) => ranked.findIndex((h) => h.path === path);
 
   it.each([
     // A round shaft end against a flat rail and a boxy gantry.
@@ -166,28 +190,27 @@ describe('search by sketch', () => {
       'valves/ball_valves/ball_valve_2pc.prj',
     ],
   ])('ranks the parts that look like %s on the front face high', async (_, ink, like, unlike) => {
-    const res = await bySketch({ front: facePng(225, ink) });
-    expect(res.status).toBe(200);
-    const answer = (await res.json()) as Answer;
-    const ranked = hits(answer);
-    expect(ranked.length).toBe(70);
-    expect(ranked[rankOf(answer, like)]!.distance).toBeGreaterThanOrEqual(85);
-    expect(rankOf(answer, like)).toBeLessThan(50);
-    expect(ranked[rankOf(answer, unlike)]!.distance).toBeLessThan(
-      ranked[rankOf(answer, like)]!.distance - 30,
+    const ranked = await everyHitBySketch({ front: facePng(225, ink) });
+    expect(ranked.length).toBe(PARTS);
+    expect(ranked[rankOf(ranked, like)]!.distance).toBeGreaterThanOrEqual(85);
+    expect(rankOf(ranked, like)).toBeLessThan(50);
+    expect(ranked[rankOf(ranked, unlike)]!.distance).toBeLessThan(
+      ranked[rankOf(ranked, like)]!.distance - 30,
     );
   });
 
   it('finds screws from a screw drawn on three faces, and pages like the search by part', async () => {
     const screw = facePng(225, (x, y) => box(80, 30, 145, 60)(x, y) || box(100, 60, 125, 200)(x, y));
     const faces = { front: screw, side: screw, top: facePng(225, disc(112, 112, 60)) };
-    const all = hits((await (await bySketch(faces)).json()) as Answer);
+    const all = await everyHitBySketch(faces);
     expect(all.slice(0, 10).every((h) => isScrew(h.path))).toBe(true);
     const first = (await (await bySketch(faces, { num: 25 })).json()) as Answer;
     const second = (await (await bySketch(faces, { num: 25, offset: 25 })).json()) as Answer;
     expect([...hits(first), ...hits(second)]).toEqual(all.slice(0, 50));
-    const cut = (await (await bySketch(faces, { quality: 85 })).json()) as Answer;
-    expect(hits(cut)).toEqual(all.filter((h) => h.distance >= 85));
+    const cut = await everyHit(
+      async (offset) => (await (await bySketch(faces, { quality: 85, num: 500, offset })).json()) as Answer,
+    );
+    expect(cut).toEqual(all.filter((h) => h.distance >= 85));
   });
 
   it('finds nothing on blank faces', async () => {
