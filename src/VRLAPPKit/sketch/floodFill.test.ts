@@ -126,14 +126,18 @@ describe('floodFill', () => {
   });
 
   it('paints the same region as a plain four-neighbour fill on random bitmaps', () => {
+    // Dense walls, and open areas with a few posts that make the fill turn around corners.
+    const LETTERS = ['..##ghpq', '.........#..g..h'];
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-    const letters = '..##ghpq';
-    for (let round = 0; round < 60; round++) {
-      const w = 3 + Math.floor(random() * 14);
-      const h = 3 + Math.floor(random() * 10);
+    for (let round = 0; round < 300; round++) {
+      const w = 3 + Math.floor(random() * 30);
+      const h = 3 + Math.floor(random() * 20);
       const rows = Array.from({ length: h }, () =>
-        Array.from({ length: w }, () => letters[Math.floor(random() * letters.length)]).join(''),
+        Array.from(
+          { length: w },
+          () => LETTERS[round % 2][Math.floor(random() * LETTERS[round % 2].length)],
+        ).join(''),
       );
       const start = { x: Math.floor(random() * w), y: Math.floor(random() * h) };
       const fill = [BLACK, WHITE, GREY][round % 3];
