@@ -84,13 +84,17 @@ function workMemory(fill: Fill, image: PixelBuffer, gc: () => void): { bytes: nu
 }
 
 async function fillBench(): Promise<void> {
-  // q-floodfill's bundle names `window` as its module root.
-  (globalThis as { window?: unknown }).window ??= globalThis;
+  // q-floodfill's bundle names `window` as its module root while it loads; the benchmarks that
+  // follow must not see a window.
+  const global = globalThis as { window?: unknown };
+  const hadWindow = 'window' in global;
+  global.window ??= globalThis;
   const { default: QFloodFill } = (await import('q-floodfill')) as unknown as {
     default: new (image: PixelBuffer) => {
       fill(color: string, x: number, y: number, tolerance: number): void;
     };
   };
+  if (!hadWindow) delete global.window;
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
 
