@@ -51,6 +51,26 @@ const bitmapOf = (name: string) =>
 const overlay = () => container.querySelector<HTMLCanvasElement>('.CubeSketcher-tmp_canvas')!;
 const mouse = (target: EventTarget, type: string, x = 0, y = 0) =>
   target.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+/** A pointer event: the mouse's unless the init says otherwise. */
+function pointer(
+  target: EventTarget,
+  type: 'down' | 'move' | 'up',
+  x = 0,
+  y = 0,
+  init: PointerEventInit = {},
+) {
+  const event = new PointerEvent(`pointer${type}`, {
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+    cancelable: true,
+    isPrimary: true,
+    pointerType: 'mouse',
+    ...init,
+  });
+  target.dispatchEvent(event);
+  return event;
+}
 function touch(target: EventTarget, type: string, x = 0, y = 0) {
   const event = new Event(type, { bubbles: true, cancelable: true });
   const points = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
@@ -61,9 +81,9 @@ function touch(target: EventTarget, type: string, x = 0, y = 0) {
 /** A press at the first point, moves to the others, a release on the page document. */
 function stroke(name: string, points: [number, number][]) {
   const [first, ...moves] = points;
-  mouse(face(name), 'mousedown', ...first);
-  for (const p of moves) mouse(face(name), 'mousemove', ...p);
-  mouse(document, 'mouseup');
+  pointer(face(name), 'down', ...first);
+  for (const p of moves) pointer(face(name), 'move', ...p);
+  pointer(document, 'up');
 }
 function build(options = {}, width = 400, height = 300) {
   container = document.createElement('div');
@@ -290,16 +310,16 @@ describe('CubeSketcher tools', () => {
 
   it('previews a circle on the overlay and commits the last one at the release', () => {
     build({ tool: TOOLTYPE.CIRCLE_FILL });
-    mouse(face('front'), 'mousedown', 100, 100);
-    mouse(face('front'), 'mousemove', 120, 120);
-    mouse(face('front'), 'mousemove', 130, 90);
+    pointer(face('front'), 'down', 100, 100);
+    pointer(face('front'), 'move', 120, 120);
+    pointer(face('front'), 'move', 130, 90);
     expect(arc(opsOf(overlay()))).toEqual([100, 100, 30]);
     expect(
       named(opsOf(overlay()), 'clearRect', 'arc', 'fill')
         .slice(-3)
         .map(([n]) => n),
     ).toEqual(['clearRect', 'arc', 'fill']);
-    mouse(document.body, 'mouseup');
+    pointer(document.body, 'up');
     expect(named(opsOf(bitmapOf('front')), 'drawImage').at(-1)).toEqual(['drawImage', overlay(), 0, 0]);
     expect(opsOf(overlay()).at(-1)).toEqual(['clearRect', 0, 0, 225, 225]);
     expect(sketcher._startDrawPos).toEqual({ x: -1, y: -1 });
@@ -355,22 +375,50 @@ describe('CubeSketcher tools', () => {
 
   it('ignores moves and releases without a press', () => {
     build({ tool: TOOLTYPE.RECT_FILL });
-    mouse(face('front'), 'mousemove', 30, 30);
-    mouse(document, 'mouseup');
+    pointer(face('front'), 'move', 30, 30);
+    pointer(document, 'up');
     expect(named(opsOf(overlay()), 'fillRect', 'clearRect')).toEqual([]);
   });
 
-  it('draws with touch whatever the user agent says, and the release anywhere ends the stroke', () => {
+  it('draws with a finger whatever the user agent says; a second finger changes nothing', () => {
     build({ tool: TOOLTYPE.CIRCLE_LINE, thickness: 4 });
     expect(navigator.userAgent).not.toMatch(/Android|webOS|iPhone|iPad|iPod|BlackBerry/i);
-    const press = touch(face('front'), 'touchstart', 60, 60);
-    const move = touch(face('front'), 'touchmove', 60, 100);
+    const finger = { pointerType: 'touch' };
+    const second = { pointerType: 'touch', isPrimary: false };
+    const press = pointer(face('front'), 'down', 60, 60, finger);
+    pointer(face('front'), 'down', 200, 10, second);
+    const move = pointer(face('front'), 'move', 60, 100, finger);
+    pointer(face('front'), 'move', 200, 200, second);
     expect([press.defaultPrevented, move.defaultPrevented]).toEqual([true, true]);
     expect(arc(opsOf(overlay()))).toEqual([60, 60, 40]);
     expect(recording(overlay()).lineWidth).toBe(4);
-    touch(document.body, 'touchend');
+    pointer(document.body, 'up', 0, 0, second);
+    expect(sketcher._isDrawing).toBe(true);
+    pointer(document.body, 'up', 0, 0, finger);
     expect(named(opsOf(bitmapOf('front')), 'drawImage').at(-1)).toEqual(['drawImage', overlay(), 0, 0]);
     expect(sketcher._isDrawing).toBe(false);
+  });
+
+  describe('in a browser without pointer events', () => {
+    const PointerEventType = window.PointerEvent;
+    beforeEach(() => void delete (window as { PointerEvent?: unknown }).PointerEvent);
+    afterEach(() => void (window.PointerEvent = PointerEventType));
+
+    it.each([
+      ['mouse', mouse, ['mousedown', 'mousemove', 'mouseup']],
+      ['touch', touch, ['touchstart', 'touchmove', 'touchend']],
+    ] as const)(
+      'draws with %s events, the release anywhere ending the stroke',
+      (_name, send, [down, move, up]) => {
+        build({ tool: TOOLTYPE.RECT_FILL });
+        send(face('front'), down, 50, 80);
+        send(face('front'), move, 20, 120);
+        expect(named(opsOf(overlay()), 'fillRect')).toEqual([['fillRect', 20, 80, 30, 40]]);
+        send(document.body, up);
+        expect(named(opsOf(bitmapOf('front')), 'drawImage').at(-1)).toEqual(['drawImage', overlay(), 0, 0]);
+        expect(sketcher._isDrawing).toBe(false);
+      },
+    );
   });
 
   it('fills at the press, starting from the clamped whole pixel, and commits nothing at the release', () => {

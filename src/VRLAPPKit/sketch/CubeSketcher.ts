@@ -49,6 +49,24 @@ const FRESH_SIZE = 500;
 const CAPTIONS: Record<FaceName, string> = { top: 'Top', front: 'Front', side: 'Side' };
 const NO_PRESS: Pt = { x: -1, y: -1 };
 
+type PressEvent = MouseEvent | TouchEvent;
+
+// Pointer events carry mouse, pen and finger alike; without them, mouse and touch events both
+// listen, and a touch press cancels the mouse events the browser would emulate from it. The user
+// agent's name decides nothing: a tablet may well call itself a desktop.
+const usePointerEvents = () => typeof window !== 'undefined' && 'PointerEvent' in window;
+const inputEvents = () =>
+  usePointerEvents()
+    ? { press: ['pointerdown'], move: ['pointermove'], release: ['pointerup', 'pointercancel'] }
+    : {
+        press: ['mousedown', 'touchstart'],
+        move: ['mousemove', 'touchmove'],
+        release: ['mouseup', 'touchend', 'touchcancel'],
+      };
+
+/** A second finger on the face neither starts, moves nor ends the stroke of the first. */
+const secondPointer = (event: Event) => (event as Partial<PointerEvent>).isPrimary === false;
+
 /** Face bitmaps are read back by the flood fill and the export, so they live in memory. */
 function faceContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
   return canvas.getContext('2d', { willReadFrequently: true });
@@ -147,7 +165,7 @@ export class CubeSketcher {
     }
     this._bindFaceInput('front');
     const signal = this._bindings.signal;
-    for (const name of ['mouseup', 'touchend', 'touchcancel']) {
+    for (const name of inputEvents().release) {
       document.addEventListener(name, this._stopDraw, { signal });
     }
     for (const face of FACES) {
@@ -264,7 +282,8 @@ export class CubeSketcher {
     ctx.drawImage(image, at.x, at.y, at.width, at.height);
   }
 
-  readonly _startDraw = (event: MouseEvent | TouchEvent): void => {
+  readonly _startDraw = (event: PressEvent): void => {
+    if (secondPointer(event)) return;
     event.preventDefault();
     const pos = this._pointerPos(event);
     this._ctx = faceContext(this._faces[this._currentType].canvas);
@@ -283,7 +302,8 @@ export class CubeSketcher {
     }
   };
 
-  readonly _draw = (event: MouseEvent | TouchEvent): void => {
+  readonly _draw = (event: PressEvent): void => {
+    if (secondPointer(event)) return;
     event.preventDefault();
     const pos = this._pointerPos(event);
     if (!pos) return;
@@ -318,8 +338,8 @@ export class CubeSketcher {
     }
   };
 
-  readonly _stopDraw = (): void => {
-    if (!this._isDrawing) return;
+  readonly _stopDraw = (event?: Event): void => {
+    if (!this._isDrawing || (event && secondPointer(event))) return;
     this._isDrawing = false;
     this._startDrawPos = NO_PRESS;
     const commits = [
@@ -352,21 +372,20 @@ export class CubeSketcher {
     if (face !== this._currentType) this.setActiveView(face);
   }
 
-  /** Press and move listen on the active face only, for mouse and touch alike. */
+  /** Press and move listen on the active face only. */
   private _bindFaceInput(face: FaceName): void {
     this._faceInput?.abort();
     const input = new AbortController();
     this._faceInput = input;
     const box = this._faces[face].box;
     const options = { signal: input.signal, passive: false };
-    box.addEventListener('mousedown', this._startDraw, options);
-    box.addEventListener('mousemove', this._draw, options);
-    box.addEventListener('touchstart', this._startDraw, options);
-    box.addEventListener('touchmove', this._draw, options);
+    const { press, move } = inputEvents();
+    for (const name of press) box.addEventListener(name, this._startDraw as EventListener, options);
+    for (const name of move) box.addEventListener(name, this._draw as EventListener, options);
   }
 
   /** Position in page pixels from the active face box's outer top-left corner. */
-  private _pointerPos(event: MouseEvent | TouchEvent): Pt | null {
+  private _pointerPos(event: PressEvent): Pt | null {
     const point = 'touches' in event ? (event.touches[0] ?? event.changedTouches[0]) : event;
     if (!point) return null;
     const rect = this._faces[this._currentType].box.getBoundingClientRect();
