@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CubeSketcher } from './CubeSketcher.ts';
-import { COLORTYPE, TOOLTYPE } from './tools.ts';
-import { traceBrush } from './tools.ts';
+import { COLORTYPE, TOOLTYPE, traceBrush } from './tools.ts';
 
 // jsdom has no canvas: each bitmap gets a context that records what is drawn on it.
 type Op = [string, ...unknown[]];
