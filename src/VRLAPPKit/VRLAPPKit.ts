@@ -1,6 +1,7 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
 import { ERP } from './ERP.ts';
 import { TabController } from './TabController.ts';
 import { SubMenuController } from './SubMenuController.ts';
@@ -27,6 +28,7 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  CubeSketcher: { CubeSketcher, TOOLTYPE, COLORTYPE },
   ERP,
   TabController,
   SubMenuController,
