@@ -63,7 +63,12 @@ describe('retired link shortener', () => {
     const dead = Fastify();
     await dead.register(shortenerRoutes, { down: true });
     const calls = [
-      dead.inject({ method: 'POST', url: '/urlshortener/v1/url', headers: JSON_BODY, payload: JSON.stringify({ key: 'k', longUrl: LONG }) }),
+      dead.inject({
+        method: 'POST',
+        url: '/urlshortener/v1/url',
+        headers: JSON_BODY,
+        payload: JSON.stringify({ key: 'k', longUrl: LONG }),
+      }),
       dead.inject({ url: '/urlshortener/v1/url', query: { key: 'k', shortUrl: 'http://localhost/s/1' } }),
     ];
     for (const answer of await Promise.all(calls)) {

@@ -241,7 +241,10 @@ export function createConfig(dependencies: Partial<ConfigDependencies> = {}) {
     const secretNodes = new Set<unknown>(
       [
         ...CREDENTIAL_KEYS.map((key) => findNode(doc.User, keyParts(key))),
-        ...DEPLOYMENT_KEYS.flatMap((key) => [findNode(doc.System, keyParts(key)), findNode(doc.User, keyParts(key))]),
+        ...DEPLOYMENT_KEYS.flatMap((key) => [
+          findNode(doc.System, keyParts(key)),
+          findNode(doc.User, keyParts(key)),
+        ]),
       ].filter(isEntry),
     );
     return JSON.stringify(doc, function (this: unknown, name: string, value: unknown) {

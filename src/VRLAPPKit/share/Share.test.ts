@@ -12,12 +12,20 @@ import type { ImplEntry, ShareOptions, ShareTarget } from './types.ts';
 const settings: Record<string, unknown> = {};
 
 /** A target that records what it is given; its probe and preparation can be made to fail or hang. */
-function target(name: string, probe: 'yes' | 'no' | 'hang' = 'yes', prepare: 'pass' | 'fail' | 'hang' = 'pass') {
+function target(
+  name: string,
+  probe: 'yes' | 'no' | 'hang' = 'yes',
+  prepare: 'pass' | 'fail' | 'hang' = 'pass',
+) {
   const seen = { prepared: [] as ShareOptions[], shared: [] as ShareOptions[] };
   const instance: ShareTarget = {
     settings: { name },
     canShareAsync: () =>
-      probe === 'yes' ? Promise.resolve() : probe === 'no' ? Promise.reject(new Error('no')) : new Promise(() => {}),
+      probe === 'yes'
+        ? Promise.resolve()
+        : probe === 'no'
+          ? Promise.reject(new Error('no'))
+          : new Promise(() => {}),
     prepareShareAsync: (content) => {
       seen.prepared.push({ ...content });
       if (prepare === 'fail') return Promise.reject(new Error('prepare failed'));
@@ -93,9 +101,17 @@ describe('sharing with one target', () => {
 
   it.each([
     ['an empty record', async () => ({}), { body: 'EN:Mitteilen', subject: 'APP: Katalog-App' }],
-    ['a failure', () => Promise.reject(new Error('x')), { body: 'EN:Mitteilen', subject: 'APP: Katalog-App' }],
+    [
+      'a failure',
+      () => Promise.reject(new Error('x')),
+      { body: 'EN:Mitteilen', subject: 'APP: Katalog-App' },
+    ],
     ['white space only', async () => ({ body: ' \n\t', subject: ' S ' }), { body: '', subject: 'S' }],
-    ['texts with $&', async () => ({ body: ' A $& B ', url: 'u', image: 'i' }), { body: 'A $& B', url: 'u', image: 'i' }],
+    [
+      'texts with $&',
+      async () => ({ body: ' A $& B ', url: 'u', image: 'i' }),
+      { body: 'A $& B', url: 'u', image: 'i' },
+    ],
   ])('after %s the target shares the completed content', async (_case, callback, expected) => {
     settings['appconfig.appNameVisible'] = 'Katalog-App';
     const { instance, seen } = target('t-one');
@@ -149,10 +165,15 @@ describe('deployment settings', () => {
     const System = {
       appconfig: {
         googleApiKey: entry('key-123'),
-        share: { addPinServiceDefaultUser: entry('pins@firm.test'), addPinServiceDefaultPassword: entry('pin-secret') },
+        share: {
+          addPinServiceDefaultUser: entry('pins@firm.test'),
+          addPinServiceDefaultPassword: entry('pin-secret'),
+        },
       },
     };
-    net.answer(({ url }) => (url.pathname.endsWith('/appconfig.json') ? HttpResponse.json({ System }) : HttpResponse.json({})));
+    net.answer(({ url }) =>
+      url.pathname.endsWith('/appconfig.json') ? HttpResponse.json({ System }) : HttpResponse.json({}),
+    );
     const written: string[] = [];
     const files: ConfigFiles = {
       read: async () => '',
@@ -163,7 +184,9 @@ describe('deployment settings', () => {
     const config = createConfig({ files, credentials: { get: async () => null, set: async () => {} } });
     await config.initialize();
     await config.save();
-    expect(config.getValueForKey('appconfig.share.addPinServiceDefaultPassword', '', true)).toBe('pin-secret');
+    expect(config.getValueForKey('appconfig.share.addPinServiceDefaultPassword', '', true)).toBe(
+      'pin-secret',
+    );
     expect(written.length).toBeGreaterThan(0);
     for (const text of written) {
       for (const secret of ['key-123', 'pins@firm.test', 'pin-secret']) expect(text).not.toContain(secret);

@@ -43,7 +43,8 @@ function newContent(options: Partial<ShareOptions> | undefined): ShareOptions {
   for (const field of CONTENT_FIELDS) {
     if (typeof options?.[field] === 'string') content[field] = options[field];
   }
-  if (typeof options?.getContentCallback === 'function') content.getContentCallback = options.getContentCallback;
+  if (typeof options?.getContentCallback === 'function')
+    content.getContentCallback = options.getContentCallback;
   return content;
 }
 
@@ -103,7 +104,11 @@ function completeTexts(content: ShareOptions): void {
  * goes whatever happens; a content step or preparation that fails or hangs leaves the content as
  * it stands.
  */
-async function shareWithTarget(list: readonly ImplEntry[], content: ShareOptions, name: string): Promise<void> {
+async function shareWithTarget(
+  list: readonly ImplEntry[],
+  content: ShareOptions,
+  name: string,
+): Promise<void> {
   const entry = list.find((each) => each.name === name);
   if (!entry) return;
   const line = waitingLine();
@@ -122,7 +127,8 @@ async function shareWithTarget(list: readonly ImplEntry[], content: ShareOptions
     }
     completeTexts(content);
     try {
-      prepared = (await withTimeout(() => entry.instance.prepareShareAsync(content), stepTimeout())) ?? content;
+      prepared =
+        (await withTimeout(() => entry.instance.prepareShareAsync(content), stepTimeout())) ?? content;
     } catch (error) {
       Logger.warn(`Share: preparing ${name} failed; sharing the content as it stands`, error);
     }

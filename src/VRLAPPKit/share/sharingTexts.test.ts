@@ -14,7 +14,8 @@ beforeEach(() => {
 });
 
 const pin = (name: string, description: string) => ({ name, description, imagepath: '', linkpath: '' });
-const boardOf = (...pins: ReturnType<typeof pin>[]) => net.answer(() => HttpResponse.json({ status: 'success', pins }));
+const boardOf = (...pins: ReturnType<typeof pin>[]) =>
+  net.answer(() => HttpResponse.json({ status: 'success', pins }));
 
 describe('candidate pins', () => {
   it.each([
@@ -46,9 +47,14 @@ describe('getSharingTemplatesAsync', () => {
   });
 
   it('asks for the defaults alone without a catalog', async () => {
-    boardOf(pin('bolts_de', '[default]nein[/default]'), pin('__default', '[default]ja[/default][default_subject]S[/default_subject]'));
+    boardOf(
+      pin('bolts_de', '[default]nein[/default]'),
+      pin('__default', '[default]ja[/default][default_subject]S[/default_subject]'),
+    );
     expect(await getSharingTemplatesAsync('', 'email')).toEqual({ body: 'ja', subject: 'S' });
-    expect(net.sent().params.filter(([name]) => name === 'where_name[]')).toEqual([['where_name[]', 'default']]);
+    expect(net.sent().params.filter(([name]) => name === 'where_name[]')).toEqual([
+      ['where_name[]', 'default'],
+    ]);
   });
 
   const board = [
@@ -81,8 +87,11 @@ describe('getSharingTemplatesAsync', () => {
   });
 
   it('gives the body as plain text: references resolved, markup dropped and never run', async () => {
-    const hostile = '<img src="x" onerror="window.ran = 1"><b>Schrauben</b> &amp; <script>window.ran = 2</script>Muttern &lt;b&gt;';
-    boardOf(pin('__default', `[default]${hostile}[/default][default_subject]<b>A &amp; B</b>[/default_subject]`));
+    const hostile =
+      '<img src="x" onerror="window.ran = 1"><b>Schrauben</b> &amp; <script>window.ran = 2</script>Muttern &lt;b&gt;';
+    boardOf(
+      pin('__default', `[default]${hostile}[/default][default_subject]<b>A &amp; B</b>[/default_subject]`),
+    );
     const texts = await getSharingTemplatesAsync('', 'email');
     expect(texts).toEqual({
       body: 'Schrauben & window.ran = 2Muttern <b>',
@@ -94,7 +103,10 @@ describe('getSharingTemplatesAsync', () => {
   });
 
   it.each([
-    ['a status other than success', () => HttpResponse.json({ status: 'error', pins: [pin('__default', '[default]x[/default]')] })],
+    [
+      'a status other than success',
+      () => HttpResponse.json({ status: 'error', pins: [pin('__default', '[default]x[/default]')] }),
+    ],
     ['a failed request', () => new HttpResponse('boom', { status: 500 })],
   ])('gives empty texts for %s', async (_case, reply) => {
     net.answer(reply);

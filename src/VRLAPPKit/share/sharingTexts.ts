@@ -27,7 +27,11 @@ const tag = (pin: ParsedPin, name: string) => pin.parsedProps[name.toLowerCase()
  * has the target's tag or the default tag, so an earlier pin's default beats a later pin's
  * target text.
  */
-export function pickTexts(byName: Map<string, ParsedPin>, candidates: string[], target: string): SharingTexts {
+export function pickTexts(
+  byName: Map<string, ParsedPin>,
+  candidates: string[],
+  target: string,
+): SharingTexts {
   let body = '';
   let subject = '';
   for (const name of candidates) {
@@ -51,7 +55,10 @@ export async function getSharingTemplatesAsync(
   sharingname = '',
   board_id?: number | string | null,
 ): Promise<SharingTexts> {
-  const board = board_id && Number(board_id) !== 0 ? board_id : Config.getValueForKey('appconfig.share.templatePinBoard', -1);
+  const board =
+    board_id && Number(board_id) !== 0
+      ? board_id
+      : Config.getValueForKey('appconfig.share.templatePinBoard', -1);
   const catalog = typeof catalogname === 'string' ? catalogname : '';
   try {
     const answer = await pins.getpinboard({

@@ -29,9 +29,15 @@ describe('ViewShare', () => {
     const impls = ['native', 'email', 'xing'].map(entry);
     vi.spyOn(Dialog, 'hide').mockImplementation(() => {});
     const shared = vi.spyOn(Share, 'shareWithTarget').mockResolvedValue();
-    await screens.display<ViewShare>('ViewShare', '.host', { impls, shareOptions: content, calledFromDialogId: 4 });
+    await screens.display<ViewShare>('ViewShare', '.host', {
+      impls,
+      shareOptions: content,
+      calledFromDialogId: 4,
+    });
     const tiles = [...document.querySelectorAll<HTMLButtonElement>('.ViewShareTile')];
-    expect(tiles.map((tile) => [tile.dataset.name, tile.getAttribute('aria-label'), tile.textContent!.trim()])).toEqual([
+    expect(
+      tiles.map((tile) => [tile.dataset.name, tile.getAttribute('aria-label'), tile.textContent!.trim()]),
+    ).toEqual([
       ['native', 'EN:Mitteilen', ''],
       ['email', 'EN:E-Mail', ''],
       ['xing', 'XING', ''],

@@ -42,9 +42,9 @@ export class Email extends Base {
     super({ name: 'email', keepOriginalImage: true }, env);
   }
 
+  /** The facility answers for the platform: the share sheet on a device, mail links in a browser. */
   override async canShareAsync(): Promise<unknown> {
-    const { facility } = this.env;
-    return rejectUnless((await facility.available()) && (await facility.canSendEmail()), 'e-mail');
+    return rejectUnless(await this.env.facility.canSendEmail(), 'e-mail');
   }
 
   /** The link is not handed to the composer: the body says what it says. */

@@ -35,7 +35,9 @@ beforeEach(() => {
 });
 
 /** Recording fakes of the share and browser plug-ins, over one set of settings. */
-function environment(options: { native?: boolean; platform?: string; settings?: Record<string, string> } = {}) {
+function environment(
+  options: { native?: boolean; platform?: string; settings?: Record<string, string> } = {},
+) {
   const sheet: PluginShareOptions[] = [];
   const opened: string[] = [];
   const settings: Record<string, string> = {
@@ -84,7 +86,10 @@ const content = (): ShareOptions => ({
 const pinRequests = () => net.seen.filter((request: SeenRequest) => request.url.pathname.endsWith('/addpin'));
 const pinFields = () => Object.fromEntries(new URLSearchParams(pinRequests().at(-1)!.body));
 
-async function share(target: { prepareShareAsync(c: ShareOptions): Promise<ShareOptions>; shareAsync(c: ShareOptions): Promise<unknown> }) {
+async function share(target: {
+  prepareShareAsync(c: ShareOptions): Promise<ShareOptions>;
+  shareAsync(c: ShareOptions): Promise<unknown>;
+}) {
   const prepared = await target.prepareShareAsync(content());
   await target.shareAsync(prepared);
   return prepared;
@@ -144,7 +149,10 @@ describe('web share pages', () => {
     const prepared = await share(new Tumblr(env));
     expect(prepared).toEqual(content());
     const address = new URL(opened[0]!);
-    expect([address.searchParams.get('source'), address.searchParams.get('clickthru')]).toEqual(['', content().url]);
+    expect([address.searchParams.get('source'), address.searchParams.get('clickthru')]).toEqual([
+      '',
+      content().url,
+    ]);
     expect(opened[0]).not.toContain('data');
   });
 

@@ -25,9 +25,7 @@ abstract class WebTarget extends Base {
 
   override shareAsync(content: ShareOptions): Promise<unknown> {
     // Opened without waiting: the target's outcome is the opening, not the page.
-    this.env.browser
-      .open({ url: this.address(content), windowName: '_blank' })
-      .catch(() => undefined);
+    this.env.browser.open({ url: this.address(content), windowName: '_blank' }).catch(() => undefined);
     return Promise.resolve();
   }
 }
