@@ -167,6 +167,50 @@ describe('web share pages', () => {
   });
 });
 
+describe('hostile texts', () => {
+  const hostile: ShareOptions = {
+    subject: 'A;url=https://evil.test/&title=<script>x</script>',
+    image: 'javascript:alert(1)',
+    body: '"><img src=x onerror=alert(1)>&mini=false#',
+    url: 'https://b2b.portal.test/?info=a&b=<c>;d',
+  };
+
+  it.each([Linkedin, Pinterest, Googleplus, Tumblr, Xing])(
+    '%o keeps every text inside its own parameter',
+    async (Target) => {
+      pinReply = () => HttpResponse.json({ status: 'error' });
+      const { env, opened } = environment();
+      await new Target(env).shareAsync({ ...hostile });
+      const address = new URL(opened[0]!);
+      expect(address.hash).toBe('');
+      const values =
+        Target === Xing
+          ? Object.fromEntries(
+              address.search
+                .slice('?op=share;'.length)
+                .split(';')
+                .map((part) => part.split('=').map(decodeURIComponent)),
+            )
+          : Object.fromEntries(address.searchParams);
+      const expected: Record<string, Record<string, string>> = {
+        Linkedin: {
+          mini: 'true',
+          summary: hostile.body,
+          title: hostile.subject,
+          url: hostile.url,
+          source: hostile.url,
+        },
+        Pinterest: { url: hostile.url, description: hostile.body, media: '' },
+        Googleplus: { url: hostile.url },
+        Tumblr: { source: '', clickthru: hostile.url, caption: hostile.body },
+        Xing: { url: hostile.url, title: hostile.subject },
+      };
+      expect(values).toEqual(expected[Target.name]);
+      expect(document.querySelector('img, script')).toBeNull();
+    },
+  );
+});
+
 describe('the pin account', () => {
   it.each([
     [{ 'appconfig.b2bUsername': '', 'appconfig.b2bPassword': 'mine' }, ['pins@firm.test', 'pin-secret']],
