@@ -11,6 +11,7 @@ describe('appNameVisible', () => {
     ['a missing setting', 'missing', 'Produktkatalog', 'Produktkatalog'],
     ['an empty name', '  ', 'Produktkatalog', 'Produktkatalog'],
     ['a null value', null, 'Produktkatalog', 'Produktkatalog'],
+    ['a placeholder of the shipped settings', 'UNKNOWN', 'Produktkatalog', 'Produktkatalog'],
     ['no title either', undefined, '', 'App'],
   ])('%s gives a name to show', (_case, value, title, shown) => {
     document.title = title;

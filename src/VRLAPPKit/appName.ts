@@ -9,8 +9,9 @@ const LAST_RESORT = 'App';
  */
 export function appNameVisible(config: Pick<typeof Config, 'getValueForKey'> = Config): string {
   const value = config.getValueForKey<unknown>(KEY, '');
-  if ((typeof value === 'string' && value.trim() !== '') || typeof value === 'number')
-    return String(value).trim();
+  const name = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  // "UNKNOWN" (and its old misspelling) is what shipped settings hold where a build sets the value.
+  if (name && name !== 'UNKNOWN' && name !== 'UNKOWN') return name;
   const title = typeof document !== 'undefined' ? document.title.trim() : '';
   return title || LAST_RESORT;
 }
