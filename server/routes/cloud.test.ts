@@ -247,6 +247,22 @@ function binaryStl(): Uint8Array<ArrayBuffer> {
   [0, 0, 1, 0, 0, 0, 10, 0, 0, 0, 10, 0].forEach((v, i) => view.setFloat32(84 + 4 * i, v, true));
   return bytes;
 }
+/** A glTF file of one triangle whose buffer is a data address inside it. */
+function embeddedGltf(): string {
+  const corners = Buffer.from(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]).buffer);
+  return JSON.stringify({
+    asset: { version: '2.0' },
+    buffers: [{ byteLength: 36, uri: `data:application/octet-stream;base64,${corners.toString('base64')}` }],
+    bufferViews: [{ buffer: 0, byteLength: 36 }],
+    accessors: [
+      { bufferView: 0, componentType: 5126, count: 3, type: 'VEC3', min: [0, 0, 0], max: [1, 1, 0] },
+    ],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 } }] }],
+    nodes: [{ mesh: 0 }],
+    scenes: [{ nodes: [0] }],
+    scene: 0,
+  });
+}
 const ASCII_STL =
   'solid t\nfacet normal 0 0 1\nouter loop\nvertex 0 0 0\nvertex 9 0 0\nvertex 0 9 0\nendloop\nendfacet\nendsolid t\n';
 const FIELDS = {
@@ -261,6 +277,7 @@ describe('upload', () => {
   it.each([
     ['an ASCII STL', 'halter.stl', ASCII_STL],
     ['a binary STL', 'halter.STL', binaryStl()],
+    ['a glTF with its buffer inside', 'halter.gltf', embeddedGltf()],
   ])('keeps %s, lists it under the user’s parts and shows it in 3D', async (_, name, bytes) => {
     const member = await loggedIn();
     const { status, json } = await member.upload(FIELDS, { name, bytes });

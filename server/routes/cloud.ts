@@ -16,7 +16,7 @@ import { flagParam, intParam, originOf, readParams, type Params } from '../param
 import { renderSvg, sceneFor, type Scene } from '../pictures.ts';
 import { sendStatus } from '../status.ts';
 import { USERS } from '../cloud/demo.ts';
-import { checkModelFile, RefusedFile } from '../cloud/modelFiles.ts';
+import { checkModelFile, RefusedFile, type UploadKind } from '../cloud/modelFiles.ts';
 import { PortalSessions, portalAccountFromEnv, type PortalAccount } from '../cloud/sessions.ts';
 import { CloudStore, type ModelQuery, type StoredModel } from '../cloud/store.ts';
 import portalRoutes from './portal.ts';
@@ -30,6 +30,13 @@ const MAX_NAME = 200;
 const MAX_TEXT = 5000;
 /** Three sketched faces as Base64 in a form stay far below this. */
 const MAX_FORM = 16 * 1024 ** 2;
+
+const UPLOAD_TYPES: Record<UploadKind, string> = {
+  stl: 'model/stl',
+  glb: 'model/gltf-binary',
+  gltf: 'model/gltf+json',
+  step: 'model/step',
+};
 
 class ApiError extends Error {
   constructor(
@@ -399,14 +406,14 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
       const file = await writeModelFile(buildModel(resolved), kind);
       return { model, ...file };
     }
-    // An upload: its own file when that is what is asked, else the viewer's binary glTF of it.
+    // An upload: its own file when no format or its own is asked, else the viewer's binary glTF of it.
     const uploadKind = model.upload!.kind;
-    if (forExport && (kind === uploadKind || (!p.format && uploadKind !== 'gltf'))) {
+    if (forExport && (!p.format || kind === uploadKind)) {
       const path = store.uploadFile(model, 'file')!;
       return {
         model,
         body: await readFile(path),
-        contentType: 'application/octet-stream',
+        contentType: UPLOAD_TYPES[uploadKind],
         extension: uploadKind,
       };
     }
