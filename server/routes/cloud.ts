@@ -25,11 +25,10 @@ export const API_PATH = '/service/external/nimbra/api.php';
 const BASE = '/service/external/nimbra';
 const MODEL_PATH = /^nimbra\/models\/(\d+)(?:\.prj)?$/;
 const MAX_PAGE = 500;
-const MAX_UPLOAD = 64 * 1024 ** 2;
+/** An upload's whole body; three sketched faces as Base64 in a form stay far below it too. */
+const MAX_BODY = 64 * 1024 ** 2;
 const MAX_NAME = 200;
 const MAX_TEXT = 5000;
-/** Three sketched faces as Base64 in a form stay far below this. */
-const MAX_FORM = 16 * 1024 ** 2;
 
 const UPLOAD_TYPES: Record<UploadKind, string> = {
   stl: 'model/stl',
@@ -363,11 +362,12 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
   }
 
   app.register(async (scope: FastifyInstance) => {
-    acceptMultipart(scope, MAX_UPLOAD);
+    acceptMultipart(scope, MAX_BODY);
     scope.route({
       method: ['GET', 'POST'],
       url: API_PATH,
-      bodyLimit: MAX_FORM,
+      // The route's limit counts for every kind of body.
+      bodyLimit: MAX_BODY,
       handler: async (request, reply) => {
         const p = readParams(request);
         const files: Call['files'] = new Map();
