@@ -16,24 +16,13 @@ import {
   USERS,
   type CloudCategoryDef,
   type DemoCollection,
+  type DemoModel,
 } from './demo.ts';
 import type { UploadKind } from './modelFiles.ts';
 
-export interface StoredModel {
-  model_id: number;
-  name: string;
-  description: string;
-  category_id: number;
-  user_id: number;
-  license_id: number;
-  creation_date: string;
-  downloadable: boolean;
-  view_count: number;
-  download_count: number;
-  tags: string[];
-  /** A demo model's catalog part. */
+/** A demo model, or an upload, which has files of its own instead of a catalog part. */
+export interface StoredModel extends Omit<DemoModel, 'part'> {
   part?: string;
-  varsettransfer?: string;
   /** An uploaded model's files, under the cloud folder. */
   upload?: { folder: string; file: string; kind: UploadKind; preview: string | null };
 }
