@@ -143,26 +143,33 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
 
   /** The models a sketch matches, best first, by the catalog's own sketch search of their parts. */
   async function sketchRanking(p: Params): Promise<number[]> {
-    const form = new URLSearchParams({
-      top: p.sketchsearch_top ?? '',
-      front: p.sketchsearch_front ?? '',
-      side: p.sketchsearch_side ?? '',
-      quality: p.geosearch_quality ?? '',
-      num: String(MAX_PAGE),
-      language: p.language ?? '',
-    });
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/service/geosearch/sketchsearch',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
-    if (answer.statusCode !== 200) throw new ApiError(answer.statusCode === 400 ? 400 : 502, answer.body);
-    const nodes = (answer.json() as { index: { nodes: { path: string }[] | null } }).index.nodes ?? [];
+    const paths: string[] = [];
+    // The catalog's search answers pages; the cloud ranks its models among all the hits.
+    for (let offset = 0; ; offset += MAX_PAGE) {
+      const form = new URLSearchParams({
+        top: p.sketchsearch_top ?? '',
+        front: p.sketchsearch_front ?? '',
+        side: p.sketchsearch_side ?? '',
+        quality: p.geosearch_quality ?? '',
+        num: String(MAX_PAGE),
+        offset: String(offset),
+        language: p.language ?? '',
+      });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/service/geosearch/sketchsearch',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form.toString(),
+      });
+      if (answer.statusCode !== 200) throw new ApiError(answer.statusCode === 400 ? 400 : 502, answer.body);
+      const found = answer.json() as { index: { nodes: { path: string }[] | null }; has_more: boolean };
+      paths.push(...(found.index.nodes ?? []).map((node) => node.path));
+      if (!found.has_more || !found.index.nodes?.length) break;
+    }
     const byPart = new Map<string, number[]>();
     for (const m of store.models.values())
       if (m.part) byPart.set(m.part, [...(byPart.get(m.part) ?? []), m.model_id]);
-    return nodes.flatMap((node) => byPart.get(node.path) ?? []);
+    return paths.flatMap((path) => byPart.get(path) ?? []);
   }
 
   async function modelList(call: Call, text: boolean) {
