@@ -11,6 +11,7 @@ import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
 import catalogRoutes from './routes/catalog.ts';
+import cloudRoutes from './routes/cloud.ts';
 import erpRoutes from './routes/erp.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
@@ -22,6 +23,7 @@ import shortenerRoutes from './routes/shortener.ts';
 import { installReasonPhrases } from './status.ts';
 import { installTestSwitches } from './test-switches.ts';
 import transferRoutes from './routes/transfers.ts';
+import useCaseRoutes from './routes/usecases.ts';
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served there when absent. */
@@ -62,7 +64,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(transferRoutes, { ctx });
   await app.register(searchRoutes, { ctx });
   await app.register(pinRoutes, { ctx });
-  await app.register(import('./routes/usecases.ts'), { ctx });
+  await app.register(useCaseRoutes, { ctx });
+  await app.register(cloudRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.
