@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tr, type Lang, type Text } from './i18n.ts';
 import { CATALOG_DIR } from './paths.ts';
+import { withLargeDemo } from './largeDemo.ts';
 import { PartTable, type TableDef } from './vartable.ts';
 
 export type NodeType = 'DIR' | 'PRJ' | 'NOCAD' | 'DATABASE' | 'DOC' | 'ASSI';
@@ -234,7 +235,10 @@ export function loadCatalog(dir = CATALOG_DIR): Catalog {
     tables[file.slice(0, -5)] = read<TableDef>(join('tables', file));
   }
   return new Catalog(
-    catalogs.map((name) => read<NodeDef>(`${name}.json`)),
+    withLargeDemo(
+      catalogs.map((name) => read<NodeDef>(`${name}.json`)),
+      tables,
+    ),
     tables,
   );
 }
