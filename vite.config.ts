@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { templates } from './scripts/vite-plugin-templates.ts';
 
@@ -73,6 +74,21 @@ function startPreloads(): Plugin {
 export default defineConfig({
   // Relative asset paths: the same build runs from a web server and from the phone's web view.
   base: './',
+  resolve: {
+    // Every import of Bootstrap's whole sheet gets the part of it that the screens use.
+    alias: [
+      {
+        find: /^bootstrap\/dist\/css\/bootstrap(\.min)?\.css$/,
+        replacement: fileURLToPath(new URL('./src/styles/bootstrap.scss', import.meta.url)),
+      },
+    ],
+  },
+  css: {
+    preprocessorOptions: {
+      // Bootstrap's sources still use the Sass features that Sass now warns about.
+      scss: { quietDeps: true, silenceDeprecations: ['import'] },
+    },
+  },
   // Precompiled templates and the concatenated template files under Views/tmpl/.
   plugins: [templates(), startPreloads()],
   build: {
