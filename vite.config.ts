@@ -63,7 +63,9 @@ function startPreloads(): Plugin {
             .map((file) => ({ rel: 'preload', as: 'style', href: file })),
         ].map(({ href, ...attrs }) => ({
           tag: 'link',
-          attrs: { ...attrs, crossorigin: true, href: `${base}${href}` },
+          // After the entry's own files: on a slow line they would share its bandwidth, and the
+          // start needs them only once the settings and the template file are in.
+          attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', href: `${base}${href}` },
           injectTo: 'head' as const,
         }));
       },
