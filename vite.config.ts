@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { templates } from './scripts/vite-plugin-templates.ts';
 
@@ -62,7 +63,9 @@ function startPreloads(): Plugin {
             .map((file) => ({ rel: 'preload', as: 'style', href: file })),
         ].map(({ href, ...attrs }) => ({
           tag: 'link',
-          attrs: { ...attrs, crossorigin: true, href: `${base}${href}` },
+          // After the entry's own files: on a slow line they would share its bandwidth, and the
+          // start needs them only once the settings and the template file are in.
+          attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', href: `${base}${href}` },
           injectTo: 'head' as const,
         }));
       },
@@ -73,6 +76,21 @@ function startPreloads(): Plugin {
 export default defineConfig({
   // Relative asset paths: the same build runs from a web server and from the phone's web view.
   base: './',
+  resolve: {
+    // Every import of Bootstrap's whole sheet gets the part of it that the screens use.
+    alias: [
+      {
+        find: /^bootstrap\/dist\/css\/bootstrap(\.min)?\.css$/,
+        replacement: fileURLToPath(new URL('./src/styles/bootstrap.scss', import.meta.url)),
+      },
+    ],
+  },
+  css: {
+    preprocessorOptions: {
+      // Bootstrap's sources still use the Sass features that Sass now warns about.
+      scss: { quietDeps: true, silenceDeprecations: ['import'] },
+    },
+  },
   // Precompiled templates and the concatenated template files under Views/tmpl/.
   plugins: [templates(), startPreloads()],
   build: {

@@ -13,8 +13,15 @@ const SHIPPED: Record<string, unknown> = {
   'appconfig.pushWoosh.enabled': false,
 };
 
-/** A chain whose every step writes itself into `steps`; `overrides` replace single steps. */
-function recordedApp(settings: Record<string, unknown> = {}, overrides: Partial<AppDependencies> = {}) {
+/**
+ * A chain whose every step writes itself into `steps`; `overrides` replace single steps, and
+ * `settingsLoad` stands in for the settings' own load.
+ */
+function recordedApp(
+  settings: Record<string, unknown> = {},
+  overrides: Partial<AppDependencies> = {},
+  settingsLoad: () => Promise<void> = async () => {},
+) {
   const steps: string[] = [];
   const values = { ...SHIPPED, ...settings };
   const changeCallbacks = new Map<string, (value: unknown) => void>();
@@ -30,8 +37,9 @@ function recordedApp(settings: Record<string, unknown> = {}, overrides: Partial<
       addGlobalHttpHeader: (name, value) => steps.push(`header ${name}=${value}`),
     },
     config: {
-      initialize: async (options) => {
+      initialize: (options) => {
         steps.push(`settings (translates: ${options?.translationFn?.('Hilfe')})`);
+        return settingsLoad();
       },
       getValueForKey: <T>(key: unknown, fallback?: T) =>
         (Object.prototype.hasOwnProperty.call(values, String(key)) ? values[String(key)] : fallback) as T,
@@ -89,8 +97,8 @@ describe('the start-up chain', () => {
       'tap delay off',
       'locale de',
       'settings (translates: tr:Hilfe)',
-      'watch appconfig.baseApiPath',
       'translations ./json/VRLAPPKit_www_combined.json',
+      'watch appconfig.baseApiPath',
       'request defaults 30000',
       'base https://app.example/',
       'header Portal=demo-portal',
@@ -102,6 +110,32 @@ describe('the start-up chain', () => {
       'templates (default failure handler: function)',
     ]);
   });
+
+  it.each(['settings', 'translations'])(
+    'asks for the translations beside the settings and goes on only once both are in (%s first)',
+    async (first) => {
+      const held: Record<string, () => void> = {};
+      const hold = (name: string) => new Promise<void>((resolve) => (held[name] = resolve));
+      const { app, steps } = recordedApp(
+        {},
+        {
+          translation: {
+            zTR: (text) => text,
+            getTranslationByUrlAsync: (() =>
+              hold('translations')) as unknown as AppDependencies['translation']['getTranslationByUrlAsync'],
+          },
+        },
+        () => hold('settings'),
+      );
+      void app.initialize();
+      await vi.waitFor(() => expect(Object.keys(held).sort()).toEqual(['settings', 'translations']));
+      held[first]!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(steps.some((step) => step.startsWith('request defaults'))).toBe(false);
+      held[first === 'settings' ? 'translations' : 'settings']!();
+      await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^templates/));
+    },
+  );
 
   it.each([
     ['arrives', () => Promise.resolve()],

@@ -79,9 +79,18 @@ export function createApp(dependencies: Partial<AppDependencies> = {}) {
     d.core.setServiceBaseUrl(resolveBaseUrl(value, d.pageAddress()));
   }
 
-  async function loadTranslations(): Promise<void> {
+  function requestTranslations(): Promise<unknown> {
+    const table = new Promise((resolve) =>
+      resolve(d.translation.getTranslationByUrlAsync(TRANSLATION_TABLE_URL)),
+    );
+    // Its failure is dealt with when the chain reaches it.
+    table.catch(() => {});
+    return table;
+  }
+
+  async function loadTranslations(table: Promise<unknown>): Promise<void> {
     try {
-      await d.translation.getTranslationByUrlAsync(TRANSLATION_TABLE_URL);
+      await table;
     } catch (error) {
       // Every text is its German source text, so the app stays usable without the table.
       Logger.error('App: the translation table could not be loaded; the texts stay German', error);
@@ -118,10 +127,14 @@ export function createApp(dependencies: Partial<AppDependencies> = {}) {
       (error: unknown) => Logger.error('App: the date locale could not be loaded', error),
     );
 
-    await d.config.initialize({ translationFn: (text) => d.translation.zTR(text) });
+    const settings = d.config.initialize({ translationFn: (text) => d.translation.zTR(text) });
+    // The table needs nothing from the settings, so it travels beside them; the chain takes it up
+    // only after the settings, at its own step.
+    const table = requestTranslations();
+    await settings;
     d.config.onValueChanged<string>('appconfig.baseApiPath', setBaseUrl);
 
-    await loadTranslations();
+    await loadTranslations(table);
 
     d.setRequestDefaults({
       timeout: requestTimeout(),

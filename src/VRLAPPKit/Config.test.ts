@@ -484,6 +484,40 @@ describe('credentials', () => {
     expect(third.getValueForKey('appconfig.b2bPassword')).toBe('');
   });
 
+  it('the user file and the credentials are read while the shipped settings are still on their way', async () => {
+    const reads: string[] = [];
+    let answered = false;
+    const disk = memoryFiles();
+    const stored = memoryCredentials({ 'appconfig.b2bPassword': PASSWORD });
+    const files: ConfigFiles = {
+      ...disk.files,
+      read: (path, create) => (reads.push(`file ${path}`), disk.files.read(path, create)),
+    };
+    const credentials: CredentialStore = {
+      ...stored,
+      get: (key) => (reads.push(`secret ${key}`), stored.get(key)),
+    };
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    net.answer(async () => {
+      await held;
+      answered = true;
+      return new HttpResponse(DEFAULTS, { headers: { 'Content-Type': 'application/json' } });
+    });
+    const config = createConfig({ files, credentials });
+    const start = config.initialize({ translationFn: translate });
+    await vi.waitFor(() => expect(reads).toHaveLength(3));
+    expect(answered).toBe(false);
+    expect(reads.sort()).toEqual([
+      'file appconfig.json',
+      'secret appconfig.b2bPassword',
+      'secret appconfig.erp.password',
+    ]);
+    release();
+    await start;
+    expect(config.getValueForKey('appconfig.b2bPassword')).toBe(PASSWORD);
+  });
+
   it('a password that an older file holds in clear moves into the credential store', async () => {
     const disk = memoryFiles({
       'appconfig.json': JSON.stringify({

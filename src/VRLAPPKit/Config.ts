@@ -191,24 +191,28 @@ export function createConfig(dependencies: Partial<ConfigDependencies> = {}) {
     return createUserEntry(parts, '') ?? undefined;
   }
 
-  /** Fills the credentials from the store; a clear value of an older file is kept for the next save. */
-  async function fillCredentials(): Promise<void> {
-    await Promise.all(
-      CREDENTIAL_KEYS.map(async (key) => {
-        let stored: string | null;
+  /** The credentials in the store by key; undefined for one that could not be read. */
+  function readCredentials(): Promise<[string, string | null | undefined][]> {
+    return Promise.all(
+      CREDENTIAL_KEYS.map(async (key): Promise<[string, string | null | undefined]> => {
         try {
-          stored = await credentials.get(key);
+          return [key, await credentials.get(key)];
         } catch (error) {
-          storedCredentials.set(key, undefined);
           Logger.error(`config: the credential store could not give ${key}`, error);
-          return;
+          return [key, undefined];
         }
-        storedCredentials.set(key, stored ?? '');
-        if (stored === null || stored === '') return;
-        const entry = userEntryFor(key, true);
-        if (entry) entry.value = stored;
       }),
     );
+  }
+
+  /** Fills the credentials into the document; a clear value of an older file is kept for the next save. */
+  function fillCredentials(read: [string, string | null | undefined][]): void {
+    for (const [key, stored] of read) {
+      storedCredentials.set(key, stored === undefined ? undefined : (stored ?? ''));
+      if (stored === undefined || stored === null || stored === '') continue;
+      const entry = userEntryFor(key, true);
+      if (entry) entry.value = stored;
+    }
   }
 
   function credentialValue(key: string): string {
@@ -273,18 +277,20 @@ export function createConfig(dependencies: Partial<ConfigDependencies> = {}) {
   async function start(options: ConfigInitOptions): Promise<void> {
     userFilePath = options.path || USER_FILE;
     const userPath = platform.isAndroid() ? androidUserFilePath(userFilePath) : Promise.resolve(userFilePath);
-    const [defaults, overrides, user] = await Promise.all([
+    // The stored files and secrets are read while the shipped settings are on their way.
+    const [defaults, overrides, user, secrets] = await Promise.all([
       loadShipped(DEFAULTS_URL, 'appconfig.json'),
       loadShipped(OVERRIDES_URL, 'appconfig_customized.json'),
       userPath.then((path) => {
         userFilePath = path;
         return readUserDocument();
       }),
+      readCredentials(),
     ]);
     const merged = deepMerge(deepCopy(defaults), overrides) as SettingsDocument;
     document = combine(merged, user);
     if (!isPlainObject(document.User)) document.User = {};
-    await fillCredentials();
+    fillCredentials(secrets);
     initialized = true;
     if (!keepUserFile) saveAndLog();
   }

@@ -12,7 +12,7 @@ import {
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
-import { shownEntries, startEntryId } from './ViewMainMenu.ts';
+import { ICONS_AFTER_START_MS, shownEntries, startEntryId } from './ViewMainMenu.ts';
 
 const browsers = vi.hoisted(() => ({ system: vi.fn(), inApp: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({
@@ -241,17 +241,47 @@ describe('the menu on the page', () => {
     ]);
   });
 
-  it('scrolls the highlighted entry into view when it lies below the list area', async () => {
-    settings['menu.selected'] = 'later';
-    await showMenu();
-    const area = document.querySelector<HTMLElement>('.ViewMainMenuContentArea')!;
-    const row = document.querySelector<HTMLElement>('.ViewMainMenuItem.active')!;
-    // jsdom lays nothing out: give the area and the row their places.
-    Object.defineProperty(area, 'clientHeight', { value: 100 });
-    Object.defineProperty(row, 'offsetHeight', { value: 50 });
-    vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
-    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ top: 250 } as DOMRect);
-    window.dispatchEvent(new Event('resize'));
-    expect(area.scrollTop).toBe(200);
+  it.each([
+    [
+      'the drawer opens',
+      () => screens.trigger('TOGGLE_MAIN_MENU_BEFORE', { show: true, xOffset: 272, time: 0 }),
+    ],
+    ['the start is over', () => vi.advanceTimersByTime(ICONS_AFTER_START_MS)],
+  ])('the closed drawer gets its icons only once %s', async (_when, moment) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const menu = await showMenu();
+      const withIcons = () => menu.el.classList.contains('ViewMainMenu-icons');
+      screens.trigger('TOGGLE_MAIN_MENU_BEFORE', { show: false, xOffset: 0, time: 0 });
+      vi.advanceTimersByTime(ICONS_AFTER_START_MS - 1);
+      expect(withIcons()).toBe(false);
+      moment();
+      expect(withIcons()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
+
+  it.each([
+    ['in the frame after the menu is built', (frame: () => void) => frame()],
+    ['after a resize', () => void window.dispatchEvent(new Event('resize'))],
+  ])(
+    'scrolls the highlighted entry into view when it lies below the list area, %s',
+    async (_when, measure) => {
+      settings['menu.selected'] = 'later';
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+      await showMenu();
+      const area = document.querySelector<HTMLElement>('.ViewMainMenuContentArea')!;
+      const row = document.querySelector<HTMLElement>('.ViewMainMenuItem.active')!;
+      // jsdom lays nothing out: give the area and the row their places.
+      Object.defineProperty(area, 'clientHeight', { value: 100 });
+      Object.defineProperty(row, 'offsetHeight', { value: 50 });
+      vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
+      vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ top: 250 } as DOMRect);
+      expect(area.scrollTop).toBe(0);
+      measure(() => frames.forEach((frame) => frame(0)));
+      expect(area.scrollTop).toBe(200);
+    },
+  );
 });

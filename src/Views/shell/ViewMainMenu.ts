@@ -3,7 +3,13 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { History } from '../../VRLAPPKit/History.ts';
 import { getLastTitle, mayBeTranslate, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import {
+  Screen,
+  screens,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
@@ -34,6 +40,12 @@ export interface MenuEntry {
 }
 
 export const LAST_MENU_ITEM = 'lastMainMenuItemIndex';
+
+/**
+ * How long after the start screen is up the closed drawer's icons are fetched. On a slow phone and
+ * line they would otherwise share the connections and the main thread with the start screen.
+ */
+export const ICONS_AFTER_START_MS = 2000;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -80,6 +92,12 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     'click .ViewMainMenuItem': this.onEntry,
   };
 
+  override documentEvents: ScreenEventMap<this> = {
+    TOGGLE_MAIN_MENU_BEFORE: (slide: MenuSlide) => {
+      if (slide.show) this.showIcons();
+    },
+  };
+
   override create(): string {
     const appTitle = Config.getValueForKey<unknown>('appconfig.appTitle');
     const footerText = Config.getValueForKey<string>('menu.footerText', '');
@@ -111,11 +129,20 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
       entries: entries.map(({ id, title }) => ({ id, title, active: id === start })),
     });
     this.listen(window, 'resize', () => this.size());
-    this.size();
+    // Measured in the next frame, which lays the page out anyway: measuring now would lay it out
+    // once more while the start screen is still being built.
+    requestAnimationFrame(() => {
+      if (!this.destroyed) this.size();
+    });
     await shown.catch((error: unknown) => {
       if (isUnknownScreen(error)) explainMissingScreen(menuItem(items, start)?.view.data.title);
       else Logger.error('the start screen could not be displayed', error);
     });
+    this.setTimeout(() => this.showIcons(), ICONS_AFTER_START_MS);
+  }
+
+  private showIcons(): void {
+    this.el.classList.add('ViewMainMenu-icons');
   }
 
   /** The start entry is always shown in the main display, also one that a tap opens in a browser. */
