@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'node',
           // Several tests walk the whole demo catalog over real HTTP.
           testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
