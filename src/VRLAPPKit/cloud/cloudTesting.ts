@@ -63,7 +63,9 @@ export function fakeCloud() {
         loggedIn = params.get('email') === ACCOUNT.email && params.get('password') === ACCOUNT.password;
         return new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } });
       case 'Users.loginstatus':
-        return HttpResponse.json(loggedIn ? { loggedin: true, user_id: ACCOUNT.userId } : { loggedin: false });
+        return HttpResponse.json(
+          loggedIn ? { loggedin: true, user_id: ACCOUNT.userId } : { loggedin: false },
+        );
       case 'Categories.get':
         return HttpResponse.json(CATEGORIES);
       case 'Models.get':
@@ -97,10 +99,7 @@ export function fakeCloud() {
     /** Holds the answers of `name` back; the returned function lets them go. */
     hold(name: string): () => void {
       let release!: () => void;
-      held.set(
-        name,
-        new Promise<void>((resolve) => (release = resolve)),
-      );
+      held.set(name, new Promise<void>((resolve) => (release = resolve)));
       return () => {
         held.delete(name);
         release();

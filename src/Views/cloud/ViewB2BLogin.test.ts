@@ -55,7 +55,9 @@ describe('ViewB2BLogin', () => {
     submit();
     await vi.waitFor(() => expect(onLogin).toHaveBeenCalledWith(ACCOUNT.userId));
     const [login] = logins();
-    expect(login!.body).toBe(new URLSearchParams({ email: ACCOUNT.email, password: ACCOUNT.password }).toString());
+    expect(login!.body).toBe(
+      new URLSearchParams({ email: ACCOUNT.email, password: ACCOUNT.password }).toString(),
+    );
     expect(login!.url.search).toBe('');
     expect(login!.headers.get('Portal')).toBeNull();
     expect(order).toEqual(['onLogin', 'hide']);
