@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
@@ -8,6 +9,8 @@ import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 import type ViewB2BLogin from './ViewB2BLogin.ts';
 import type { B2BLoginData } from './ViewB2BLogin.ts';
+
+vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openSystemBrowser: vi.fn() }));
 
 const cloud = fakeCloud();
 let settings: Record<string, unknown>;
@@ -88,10 +91,17 @@ describe('ViewB2BLogin', () => {
     ['https on another server', 'https://portal.example/community/login', true],
     ['plain http on another server', 'http://portal.example/community/login', false],
     ['a path on a plain http catalog server', '/community/login', false],
-  ])('sends the password to %s: %s', async (_case, address, sent) => {
+  ])('sends the password to, and opens the sign-up page on, %s: %s', async (_case, address, trusted) => {
     settings['appconfig.b2bLoginUrl'] = address;
+    settings['appconfig.b2bRegistrationUrl'] = address.replace('login', 'signup');
     await (await open()).login();
-    expect(logins()).toHaveLength(sent ? 1 : 0);
-    expect(Dialog.showMessage).toHaveBeenCalledTimes(sent ? 0 : 1);
+    expect(logins()).toHaveLength(trusted ? 1 : 0);
+    expect(Dialog.showMessage).toHaveBeenCalledTimes(trusted ? 0 : 1);
+
+    vi.mocked(openSystemBrowser).mockClear();
+    document.querySelector<HTMLElement>('.ViewB2BLoginRegisterButton')!.click();
+    expect(vi.mocked(openSystemBrowser).mock.calls).toEqual(
+      trusted ? [[address.replace('login', 'signup')]] : [],
+    );
   });
 });

@@ -146,6 +146,36 @@ describe('models and the way back', () => {
     expect(topBackButton()).toBeUndefined();
     await vi.waitFor(() => expect(lists()).toHaveLength(1));
     expect(lists()[0]).toMatchObject({ where_collection: 'c-9' });
-    expect(document.querySelector('.ViewCloudItemsItem')!.getAttribute('data-model-id')).toBe('-1');
+
+    // The back tile leads to browsing, whichever view showed the collection.
+    await vi.waitFor(() => expect(document.querySelector('.ViewCloudItemsBackTile')).not.toBeNull());
+    document.querySelector<HTMLElement>('.ViewCloudItemsBackTile')!.click();
+    await vi.waitFor(() => expect(lists()).toHaveLength(2));
+    expect(lists()[1]).toMatchObject({ where_collection: '', order: 'newest' });
+    expect(shellState.backRecord?.id).toBe('browse');
+  });
+
+  it('opened by the sketch search: its results without tabs, and the way back to the sketch', async () => {
+    const toSketch = vi.fn();
+    const sketch = {
+      method: 'get' as const,
+      where_sketchsearch: true,
+      sketchsearch_top: 'iVBOR',
+      geosearch_quality: 80,
+    };
+    await open({ from: 'ViewSketchSearch', active: 'browse', viewOpts: sketch, callbackOnDestroy: toSketch });
+    await selectsDrawn();
+    expect(document.querySelector('.ViewTabNavigation')).toBeNull();
+    expect(lists()[0]).toMatchObject({ where_sketchsearch: 'true', sketchsearch_top: 'iVBOR' });
+    expect(topBackButton()?.className).toBe('ViewSketchSearchBackImage');
+
+    // A select replaces the sketch results by the plain list.
+    choose('Category', '2');
+    await vi.waitFor(() => expect(lists()).toHaveLength(2));
+    expect(lists()[1]!.where_sketchsearch).toBeUndefined();
+
+    removeLastBackButton();
+    expect(toSketch).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.ViewCloudContent')).toBeNull();
   });
 });
