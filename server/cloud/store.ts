@@ -3,7 +3,7 @@
 // back when the server starts again.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tr, type Lang } from '../i18n.ts';
 import {
@@ -77,6 +77,7 @@ export class CloudStore {
   readonly collections: DemoCollection[] = COLLECTIONS;
   private nextComment = 1;
   private nextUpload = UPLOAD_ID_BASE + 1;
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly folder: string) {
     for (const m of MODELS) this.models.set(m.model_id, { ...m, tags: [...m.tags] });
@@ -209,9 +210,24 @@ export class CloudStore {
       upload: { folder, file: file.name, kind: file.kind, preview: file.preview ? 'preview.glb' : null },
     };
     this.models.set(modelId, model);
-    const uploads = [...this.models.values()].filter((m) => m.upload);
-    await writeFile(join(this.folder, INDEX_FILE), JSON.stringify(uploads, null, 1));
+    await this.saveIndex();
     return model;
+  }
+
+  /**
+   * Writes the list of uploads, one write after the other, each with every upload known by then;
+   * through a second file, so that a server stopped halfway keeps the list it had.
+   */
+  private saveIndex(): Promise<void> {
+    const next = this.saving.then(async () => {
+      const uploads = [...this.models.values()].filter((m) => m.upload);
+      const index = join(this.folder, INDEX_FILE);
+      await writeFile(`${index}.new`, JSON.stringify(uploads, null, 1));
+      await rename(`${index}.new`, index);
+    });
+    // A failed write fails its upload, not the ones after it.
+    this.saving = next.catch(() => undefined);
+    return next;
   }
 
   /** Path of one of an upload's files. */

@@ -320,6 +320,17 @@ describe('upload', () => {
     }
   });
 
+  it('shows uploaded names on the page of shared links as text', async () => {
+    const member = await loggedIn();
+    await member.upload(
+      { ...FIELDS, name: '<img src=x onerror=alert(1)>' },
+      { name: 'a.stl', bytes: ASCII_STL },
+    );
+    const page = await (await fetch(`${server.base}/community/nimbra/index`)).text();
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page).not.toContain('<img');
+  });
+
   it.each([
     ['no login', false, FIELDS, { name: 'a.stl', bytes: ASCII_STL }, 401],
     ['a file that is no STL', true, FIELDS, { name: 'a.stl', bytes: 'hello world, this is text' }, 415],

@@ -37,6 +37,9 @@ const UPLOAD_TYPES: Record<UploadKind, string> = {
   step: 'model/step',
 };
 
+const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
 class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -140,26 +143,33 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
 
   /** The models a sketch matches, best first, by the catalog's own sketch search of their parts. */
   async function sketchRanking(p: Params): Promise<number[]> {
-    const form = new URLSearchParams({
-      top: p.sketchsearch_top ?? '',
-      front: p.sketchsearch_front ?? '',
-      side: p.sketchsearch_side ?? '',
-      quality: p.geosearch_quality ?? '',
-      num: String(MAX_PAGE),
-      language: p.language ?? '',
-    });
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/service/geosearch/sketchsearch',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: form.toString(),
-    });
-    if (answer.statusCode !== 200) throw new ApiError(answer.statusCode === 400 ? 400 : 502, answer.body);
-    const nodes = (answer.json() as { index: { nodes: { path: string }[] | null } }).index.nodes ?? [];
+    const paths: string[] = [];
+    // The catalog's search answers pages; the cloud ranks its models among all the hits.
+    for (let offset = 0; ; offset += MAX_PAGE) {
+      const form = new URLSearchParams({
+        top: p.sketchsearch_top ?? '',
+        front: p.sketchsearch_front ?? '',
+        side: p.sketchsearch_side ?? '',
+        quality: p.geosearch_quality ?? '',
+        num: String(MAX_PAGE),
+        offset: String(offset),
+        language: p.language ?? '',
+      });
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/service/geosearch/sketchsearch',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form.toString(),
+      });
+      if (answer.statusCode !== 200) throw new ApiError(answer.statusCode === 400 ? 400 : 502, answer.body);
+      const found = answer.json() as { index: { nodes: { path: string }[] | null }; has_more: boolean };
+      paths.push(...(found.index.nodes ?? []).map((node) => node.path));
+      if (!found.has_more || !found.index.nodes?.length) break;
+    }
     const byPart = new Map<string, number[]>();
     for (const m of store.models.values())
       if (m.part) byPart.set(m.part, [...(byPart.get(m.part) ?? []), m.model_id]);
-    return nodes.flatMap((node) => byPart.get(node.path) ?? []);
+    return paths.flatMap((path) => byPart.get(path) ?? []);
   }
 
   async function modelList(call: Call, text: boolean) {
@@ -465,6 +475,19 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
     return svg(reply, scene, 224);
   });
 
+  // The public page that shared links lead to; the model is named after the "#", which only a
+  // browser reads, so the page lists them all.
+  app.get('/community/nimbra/index', async (_request, reply) => {
+    const items = store
+      .select({ order: 'newest' })
+      .map(
+        (m) =>
+          `<li id="model-${m.model_id}"><strong>${escapeHtml(m.name)}</strong> von ${escapeHtml(store.user(m.user_id)?.username ?? '')}<br>${escapeHtml(m.description)}</li>`,
+      );
+    const html = `<!doctype html>\n<html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Nimbra</title></head>\n<body><h1>Nimbra</h1><ul>${items.join('')}</ul></body></html>\n`;
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+
   app.get(`${BASE}/images/licenses/:file`, async (request, reply) => {
     const file = (request.params as { file: string }).file;
     const license = store.licensesList().find((l) => l.icon_url.endsWith(`/${file}`));
@@ -475,7 +498,7 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
         bg: '#ffffff',
         shapes: [
           { t: 'rect', x: 2, y: 30, w: 96, h: 40, fill: '#2b3440', rx: 6 },
-          { t: 'text', x: 50, y: 57, size: 20, fill: '#ffffff', text: license.name.replace(/ \d.*$/, '') },
+          { t: 'text', x: 50, y: 56, size: 16, fill: '#ffffff', text: license.name.replace(/ \d.*$/, '') },
         ],
       },
       48,
