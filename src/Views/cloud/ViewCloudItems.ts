@@ -131,6 +131,7 @@ export default class ViewCloudItems extends Screen<ViewOpts> {
         'tmpl-ViewCloudItemsItem',
         records.map((model) => tileData(model)),
       );
+      const before = first ? 0 : this.tiles.children.length;
       if (first) {
         this.count = Number(answer?.count);
         this.tiles.innerHTML = markup;
@@ -138,7 +139,11 @@ export default class ViewCloudItems extends Screen<ViewOpts> {
         this.tiles.insertAdjacentHTML('beforeend', markup);
       }
       this.shown += models.length;
-      unveil(this.$$('.unveil'), { container: this.scroller, delay: PICTURE_DELAY_MS, signal: this.signal });
+      // Only the new tiles' pictures: those armed before are watched already.
+      const added = [...this.tiles.children]
+        .slice(before)
+        .flatMap((tile) => [...tile.querySelectorAll('.unveil')]);
+      unveil(added, { container: this.scroller, delay: PICTURE_DELAY_MS, signal: this.signal });
     } finally {
       this.loading = false;
       if (ownLine !== null) Dialog.hideLoadingDialog(ownLine);
