@@ -73,6 +73,9 @@ export const httpClient = axios.create({
   timeout: DEFAULT_TIMEOUT_MS,
   // 304 counts as success: the answer is whatever the cache layer hands on.
   validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+  // The catalog services use no anti-forgery cookie; not looking for one saves every request a
+  // cookie and origin check on the start's critical path.
+  withXSRFToken: false,
 });
 
 let defaultFailureHandler: FailureHandler | null = null;
