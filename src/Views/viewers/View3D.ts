@@ -11,13 +11,23 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import { Screen, screens, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import {
+  Screen,
+  screens,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { RenderEngine, type BackgroundColors, type EngineRect } from '../../plugins/RenderEngine/index.ts';
 import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 import type { RenderEnginePlugin } from '../../plugins/RenderEngine/definitions.ts';
-import { GetCameraStream, type GetCameraStreamPlugin, type StreamingOptions } from '../../plugins/GetCameraStream/index.ts';
+import {
+  GetCameraStream,
+  type GetCameraStreamPlugin,
+  type StreamingOptions,
+} from '../../plugins/GetCameraStream/index.ts';
 import {
   SaveImageToPhotoLibrary,
   type SaveImageToPhotoLibraryPlugin,
@@ -550,7 +560,9 @@ export default class View3D extends Screen<ViewerViewData> {
     const record = tableRecordFor(this.prjPath);
     if (!record?.index) return;
     const { path, lineid, LINA, NB, NN, NT } = record.index;
-    const accuracy = Number(Config.getValueForKey<number>('appconfig.geoSearchAccuracy3D', ACCURACY_FALLBACK));
+    const accuracy = Number(
+      Config.getValueForKey<number>('appconfig.geoSearchAccuracy3D', ACCURACY_FALLBACK),
+    );
     const geoSearchOptions: GeoSearchOptions = {
       type: 'projectsearch',
       path,
