@@ -1,3 +1,4 @@
+import './viewerTools.css';
 import './View3D.css';
 import { Capacitor } from '@capacitor/core';
 import Hammer from '@egjs/hammerjs';
