@@ -6,6 +6,7 @@ import type { RouteOptions } from '../context.ts';
 import { langOf, type Lang } from '../i18n.ts';
 import { flagParam, intParam, originOf, readParams } from '../params.ts';
 import { CatalogSearch, catalogFilter, highlight } from '../search.ts';
+import geoSearchRoutes from './geosearch.ts';
 
 // Generous: the app asks for every result shown so far when it returns from a part.
 const MAX_PAGE = 500;
@@ -71,6 +72,8 @@ const searchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const req = { query: p.query ?? '', lang: langOf(p.language), filter: catalogFilter(p.catalogs) };
     return { suggestions: search.complete(req, max) };
   });
+
+  await app.register(geoSearchRoutes, { ctx, indexNodes });
 };
 
 export default searchRoutes;

@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { translation } from '../kelm/translation.ts';
 import { Config, type ConfigStore } from './Config.ts';
+import { appNameVisible } from './appName.ts';
 import { Dialog, type DialogModule } from './Dialog.ts';
 import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
@@ -114,7 +115,7 @@ export function createAppirater(dependencies: Partial<AppiraterDependencies> = {
   function showPrompt(): void {
     // One prompt at a time: events while it is open do not stack another.
     if (dialogId !== null) return;
-    const appTitle = String(config.getValueForKey('appconfig.appNameVisible', ''));
+    const appTitle = appNameVisible(config);
     const data: AppiraterViewData = { appTitle };
     dialogId = dialog.showModal({
       title: translation.zTR('Bewerten'),

@@ -1,6 +1,7 @@
 import './ViewItem.css';
-import { index as indexService, type IndexListing, type IndexNode } from '../../kelm/indexService.ts';
+import type { IndexListing, IndexNode } from '../../kelm/indexService.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
+import { previewAddress } from '../../VRLAPPKit/catalogPictures.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { Screen } from '../../VRLAPPKit/Screen.ts';
 import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
@@ -103,14 +104,6 @@ export function nextNodeIndex(container: Element): number {
   if (!last) return 0;
   const index = parseInt(last.getAttribute('data-nodeindex') ?? '', 10);
   return Number.isNaN(index) ? 0 : index + 1;
-}
-
-/** A preview address; the picture path goes into the query encoded. */
-function previewAddress(base: unknown, image: unknown, width: number, height: number): string | undefined {
-  if (typeof image !== 'string' || image === '') return undefined;
-  const address = indexService.getPreviewImageUrl(null, image, { width, height });
-  // The listing names its image service; the query is the same.
-  return typeof base === 'string' && base !== '' ? base + address.slice(address.lastIndexOf('?')) : address;
 }
 
 /** The similarity bar of a geometry-search result: width in px, colour and the "%" text. */

@@ -1,0 +1,125 @@
+// The searches by shape: by a configured part, ranked by the likeness of the variants' D2 shape
+// signatures, and by a sketch on three cube faces, ranked by the overlap of the drawn faces with
+// the parts' silhouettes. Both answer search listings whose nodes carry their likeness in percent.
+
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { CatalogNode, IndexNode } from '../catalog.ts';
+import type { RouteOptions } from '../context.ts';
+import { decodePng, PngError } from '../geosearch/pngDecode.ts';
+import { likeness, ShapeIndex, type Hit } from '../geosearch/shapeIndex.ts';
+import { FACES, sketchScorer, sketchSilhouette, type Sketch } from '../geosearch/silhouette.ts';
+import { TemplateError, templateOf } from '../geosearch/template.ts';
+import { langOf, type Lang } from '../i18n.ts';
+import { intParam, originOf, readParams, type Params } from '../params.ts';
+import { catalogFilter } from '../search.ts';
+
+export interface GeoSearchOptions extends RouteOptions {
+  /** The hits as the catalog listing shows them. */
+  indexNodes: (hits: CatalogNode[], lang: Lang, origin: string) => IndexNode[];
+}
+
+// As the full-text search: the app asks for every result shown so far when it returns from a part.
+const MAX_PAGE = 500;
+const DEFAULT_QUALITY = { byPart: 90, bySketch: 80 };
+/** Three faces of a few hundred pixels are far below this, even as Base64 in a form. */
+const SKETCH_BODY_LIMIT = 16 * 1024 * 1024;
+
+class BadRequest extends Error {}
+
+function quality(p: Params, fallback: number): number {
+  if (p.quality === undefined || p.quality === '') return fallback;
+  const q = Number(p.quality);
+  if (!Number.isFinite(q)) throw new BadRequest(`quality ${p.quality} is no number`);
+  return Math.min(Math.max(q, 0), 100);
+}
+
+/** A face as the app sends it: PNG as bare Base64; an empty field is a face left out. */
+function face(p: Params, name: string) {
+  // A form that was not encoded turns "+" into a blank.
+  const text = (p[name] ?? '').replace(/ /g, '+').replace(/[\r\n]/g, '');
+  if (text === '') return undefined;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1)
+    throw new BadRequest(`${name}: no bare Base64 text`);
+  try {
+    return sketchSilhouette(decodePng(Buffer.from(text, 'base64')));
+  } catch (e) {
+    if (e instanceof PngError) throw new BadRequest(`${name}: ${e.message}`);
+    throw e;
+  }
+}
+
+const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx, indexNodes }) => {
+  const { catalog } = ctx;
+  const index = new ShapeIndex(catalog);
+
+  /** One page of the ranked parts, cut at the asked likeness, as a search listing. */
+  function answer(p: Params, lang: Lang, origin: string, hits: Hit[], min: number) {
+    const offset = Math.max(0, intParam(p.offset, 0));
+    const num = Math.min(Math.max(intParam(p.num, 10), 1), MAX_PAGE);
+    // Shown to one decimal, and cut at what is shown.
+    const kept = hits
+      .map((h) => ({ ...h, similarity: Math.round(h.similarity * 10) / 10 }))
+      .filter((h) => h.similarity >= min);
+    const page = kept.slice(offset, offset + num);
+    const nodes = indexNodes(
+      page.map((h) => h.part),
+      lang,
+      origin,
+    ).map((node, i) => ({ ...node, geometric: { distance: page[i]!.similarity } }));
+    // No index.path: the app shows the nodes as search hits.
+    return {
+      index: {
+        nodes: nodes.length ? nodes : null,
+        nodes_valid: true,
+        parents: [],
+        isRoot: false,
+        imgbasepath: `${origin}/FileService/CatalogImage`,
+      },
+      has_more: offset + page.length < kept.length,
+      items_size: page.length,
+      num: page.length,
+    };
+  }
+
+  const refuse = (reply: FastifyReply, code: number, text: string) =>
+    reply.code(code).type('text/plain; charset=utf-8').send(text);
+
+  app.get('/service/geosearch/byproject', async (request, reply) => {
+    const p = readParams(request);
+    const lang = langOf(p.language);
+    try {
+      const min = quality(p, DEFAULT_QUALITY.byPart);
+      const template = templateOf(catalog, p, lang);
+      const hits = index.rank(likeness(index.shape(template)), catalogFilter(p.catalogs), template);
+      return answer(p, lang, originOf(request), hits, min);
+    } catch (e) {
+      if (e instanceof TemplateError) return refuse(reply, e.status, e.message);
+      if (e instanceof BadRequest) return refuse(reply, 400, e.message);
+      throw e;
+    }
+  });
+
+  app.post('/service/geosearch/sketchsearch', { bodyLimit: SKETCH_BODY_LIMIT }, async (request, reply) => {
+    const p = readParams(request);
+    try {
+      const min = quality(p, DEFAULT_QUALITY.bySketch);
+      if (FACES.every((f) => !p[f])) throw new BadRequest('no sketch: front, top and side are empty');
+      const sketch: Sketch = {};
+      for (const f of FACES) {
+        const drawn = face(p, f);
+        if (drawn) sketch[f] = drawn;
+      }
+      // Blank faces find nothing.
+      const score = sketchScorer(sketch);
+      const hits = Object.keys(sketch).length
+        ? index.rank((shape) => score(shape.views), catalogFilter(p.catalogs))
+        : [];
+      return answer(p, langOf(p.language), originOf(request), hits, min);
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(reply, 400, e.message);
+      throw e;
+    }
+  });
+};
+
+export default geoSearchRoutes;
