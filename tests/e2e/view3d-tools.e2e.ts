@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import config from '../../playwright.config.ts';
-import { openScrew } from './screw.ts';
+import { chooseThread, openScrew } from './screw.ts';
 import { pictureOfPng, pictureWhere, sameModel, shownModel, withBackground } from './view3dPicture.ts';
 
 // The 3D view's tools in Chromium with its fake camera: the live picture behind the model, the
@@ -73,4 +73,32 @@ test('transparency and red-cyan change the picture, and a second press restores 
   await pictureWhere(page, (now) => now.background < 0.01 && now.count > 500);
   await redCyan.click();
   await pictureWhere(page, (now) => Math.abs(now.blueness - opaque.blueness) < 2 && now.background > 0.3);
+});
+
+test('the 3D search finds parts like this one, and the way back shows the part in its new variant', async ({
+  page,
+}) => {
+  const table = await openScrew(page);
+  await chooseThread(table, 'M20');
+  await expect(table.locator('.ViewKelmTable_regenerateButton')).toBeVisible();
+  await page.locator('.ViewPrjKelmTableContainerToggle').click();
+  const search = page.waitForRequest((request) => request.url().includes('/service/geosearch/byproject'));
+  await page.locator('.View3DGeoSearchButton').click();
+  const sent = new URL((await search).url()).searchParams;
+  expect([sent.get('type'), sent.get('path'), sent.get('quality')]).toEqual([
+    'projectsearch',
+    'fasteners/screws/hex_head_screw_iso4017.prj',
+    '90',
+  ]);
+  expect(sent.get('NB')).toContain('M20');
+  await expect(page.locator('.ViewSearchResult .ViewItemItemTemplate').first()).toBeVisible();
+  await expect(page.locator('[data-screen="ViewPrj"]')).toHaveCount(0);
+  await expect(page.locator('.RenderEngineCanvas')).toHaveCount(0);
+
+  const back = page.locator('.ViewTitleBackButton');
+  await expect(back).toHaveClass(/View3DBackImage/);
+  await back.click();
+  const again = page.locator('[data-screen="ViewPrj"] [data-screen="ViewKelmTable"]');
+  await expect(again.locator('.ViewKelmTableItem').filter({ hasText: /^\s*D Thread/ })).toContainText('M20');
+  await expect(page.locator('.View3DContainer')).toBeVisible();
 });

@@ -7,6 +7,7 @@ import { exports } from '../../kelm/exports.ts';
 import type { RequestError, RequestPromise } from '../../kelm/http.ts';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
+import { appNameVisible } from '../../VRLAPPKit/appName.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
@@ -591,7 +592,7 @@ export default class View3D extends Screen<ViewerViewData> {
 
   /** Saves the current picture, with the camera picture when it is on, to the app's photo album. */
   private onScreenshot(): void {
-    const album = albumName();
+    const album = appNameVisible();
     const line = Dialog.showLoadingDialog({ text: translation.zTR('Screenshot wird erstellt...') });
     const close = () => Dialog.hideLoadingDialog(line);
     engineSeam
@@ -724,12 +725,6 @@ export default class View3D extends Screen<ViewerViewData> {
     if (run.reactivate) this.toggleLiveBackground();
     run.reactivate = false;
   }
-}
-
-/** The album the screenshots go to: the app's visible name. */
-function albumName(): string {
-  const name = Config.getValueForKey<unknown>('appconfig.appNameVisible', '');
-  return (typeof name === 'string' && name.trim()) || document.title.trim() || 'App';
 }
 
 async function displayOrExplain(name: string, data: object): Promise<void> {
