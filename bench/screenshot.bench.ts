@@ -5,10 +5,8 @@
 
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import playwrightConfig from '../playwright.config.ts';
 
 const SCREW = 'fasteners/screws/hex_head_screw_iso4017.prj';
 /** A shot is taken on a tap: it should be there before the user notices a wait. */
@@ -178,17 +176,9 @@ export default async function screenshotBench(): Promise<void> {
     '/page.js': ['text/javascript', script],
     '/screw.glb': ['model/gltf-binary', glb],
   };
-  const http = createServer((req, res) => {
-    const file = files[req.url ?? ''];
-    if (!file) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[0] }).end(file[1]);
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--ignore-gpu-blocklist'],
-  });
+  // The page's files come from here, not from a server: the address is never asked on the network.
+  const base = 'http://screenshot.bench';
+  const browser = await chromium.launch({ ...playwrightConfig.use?.launchOptions, headless: true });
   type Bench = {
     measure3d(w: number, h: number, r: number): Promise<Figures>;
     measure2d(q: string, w: number, h: number, r: number): Promise<Figures>;
@@ -203,9 +193,15 @@ export default async function screenshotBench(): Promise<void> {
         viewport: { width: size.width, height: size.height },
         deviceScaleFactor: size.scale,
       });
+      await page.route(`${base}/**`, (route) => {
+        const file = files[new URL(route.request().url()).pathname];
+        return file
+          ? route.fulfill({ contentType: file[0], body: Buffer.from(file[1]) })
+          : route.fulfill({ status: 404 });
+      });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(base);
+      await page.goto(`${base}/`);
       await page.waitForFunction(() => 'screenshotBench' in window);
       const bench = (name: keyof Bench, ...args: unknown[]) =>
         page.evaluate(
@@ -224,6 +220,5 @@ export default async function screenshotBench(): Promise<void> {
     }
   } finally {
     await browser.close();
-    http.close();
   }
 }

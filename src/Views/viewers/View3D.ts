@@ -595,6 +595,10 @@ export default class View3D extends Screen<ViewerViewData> {
     const album = appNameVisible();
     const line = Dialog.showLoadingDialog({ text: translation.zTR('Screenshot wird erstellt...') });
     const close = () => Dialog.hideLoadingDialog(line);
+    const saved = (title: string, message: string) => {
+      close();
+      Dialog.showMessage({ title: translation.zTR(title), showTitleCloseButton: false, message });
+    };
     engineSeam
       .engine()
       .getScreenShotAsBase64({ format: 'png', preview: run.live })
@@ -604,23 +608,15 @@ export default class View3D extends Screen<ViewerViewData> {
           return run.photoLibrary
             .addImageToPhotoLib({ base64String: base64, format: 'png', photoAlbumName: album })
             .then(
-              () => {
-                close();
-                Dialog.showMessage({
-                  title: translation.zTR('Screenshot gespeichert'),
-                  showTitleCloseButton: false,
-                  message: translation.zTR("Screenshot wurde in das Fotoalbum '%1' gespeichert", [album]),
-                });
-              },
+              () =>
+                saved(
+                  'Screenshot gespeichert',
+                  translation.zTR("Screenshot wurde in das Fotoalbum '%1' gespeichert", [album]),
+                ),
               (error: unknown) => {
                 const reason = errorText(error);
                 Logger.error(reason);
-                close();
-                Dialog.showMessage({
-                  title: translation.zTR('Fehler'),
-                  showTitleCloseButton: false,
-                  message: translation.zTR('Screenshot konnte nicht gespeichert werden. %1', [reason]),
-                });
+                saved('Fehler', translation.zTR('Screenshot konnte nicht gespeichert werden. %1', [reason]));
               },
             );
         },
