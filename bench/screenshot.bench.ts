@@ -66,14 +66,14 @@ async function pageBundle(): Promise<string> {
     const bytesOf = (base64) => Math.floor((base64.length * 3) / 4) - (base64.match(/=*$/)[0].length);
 
     /** Times the two formats in turns, so that a busy machine slows both alike. */
-    function timeShots(shoot, repeats) {
+    async function timeShots(shoot, repeats) {
       const times = { png: [], jpeg: [] };
       const sizes = {};
-      for (const format of ['png', 'jpeg']) shoot(format);
+      for (const format of ['png', 'jpeg']) await shoot(format);
       for (let i = 0; i < repeats; i++) {
         for (const format of ['png', 'jpeg']) {
           const started = performance.now();
-          const base64 = shoot(format);
+          const base64 = await shoot(format);
           times[format].push(performance.now() - started);
           sizes[format] = bytesOf(base64);
         }
@@ -90,22 +90,12 @@ async function pageBundle(): Promise<string> {
       await engine.setBackgroundColors({ top: '#999999', middle: '#e9e9e9', bottom: '#999999' });
       await engine.loadQVF({ data: await (await fetch('/screw.glb')).arrayBuffer() });
       // The engine answers with a promise; the work is done before it settles.
-      const figures = { png: [], jpeg: [] };
-      const sizes = {};
-      for (const format of ['png', 'jpeg']) await engine.getScreenShotAsBase64({ format });
-      for (let i = 0; i < repeats; i++) {
-        for (const format of ['png', 'jpeg']) {
-          const started = performance.now();
-          const { base64 } = await engine.getScreenShotAsBase64({ format });
-          figures[format].push(performance.now() - started);
-          sizes[format] = bytesOf(base64);
-        }
-      }
+      const figures = await timeShots(
+        async (format) => (await engine.getScreenShotAsBase64({ format })).base64,
+        repeats,
+      );
       await engine.destroyEngine();
-      return {
-        png: { ms: median(figures.png), bytes: sizes.png },
-        jpeg: { ms: median(figures.jpeg), bytes: sizes.jpeg },
-      };
+      return figures;
     }
 
     async function measure2d(qvf, width, height, repeats) {
@@ -135,7 +125,7 @@ async function pageBundle(): Promise<string> {
         context.drawImage(canvas, 0, 0);
         return copy.toDataURL('image/jpeg', 0.92).slice('data:image/jpeg;base64,'.length);
       };
-      const figures = timeShots(shoot, repeats);
+      const figures = await timeShots(shoot, repeats);
       viewer.destroy();
       return figures;
     }
