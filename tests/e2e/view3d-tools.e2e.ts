@@ -37,7 +37,9 @@ test('the live background shows the camera picture behind the model, and goes of
   const live = page.locator('.View3DLiveBackgroundButton');
   await live.click();
   // The camera's picture fills the background; the model stays in front of it.
-  const over = await pictureWhere(page, (now) => now.camera > 0.3 && now.background < 0.01);
+  const over = await pictureWhere(page, (now) => now.camera > 0.3 && now.background < 0.01, {
+    steady: false,
+  });
   expect(sameModel(model, over)).toBe(true);
   await expect(page.locator('video.GetCameraStreamVideo')).toBeVisible();
 

@@ -68,16 +68,23 @@ export async function pictureOf(page: Page): Promise<Picture> {
   return pictureOfPng(page, shot.toString('base64'));
 }
 
-/** Waits until the picture stands still (the same twice in a row) and passes `check`. */
-export async function pictureWhere(page: Page, check: (picture: Picture) => boolean): Promise<Picture> {
+/**
+ * Waits until the picture passes `check`, standing still (the same twice in a row) unless told
+ * otherwise: a live camera picture never does.
+ */
+export async function pictureWhere(
+  page: Page,
+  check: (picture: Picture) => boolean,
+  { steady = true } = {},
+): Promise<Picture> {
   let last: Picture | undefined;
   await expect
     .poll(
       async () => {
         const now = await pictureOf(page);
-        const steady = last?.signature === now.signature;
+        const still = !steady || last?.signature === now.signature;
         last = now;
-        return steady && check(now);
+        return still && check(now);
       },
       { timeout: 15_000 },
     )
