@@ -103,21 +103,12 @@ async function slideTableAway(page: Page): Promise<void> {
 /** The drawing grew: its inked extent is larger. */
 const grown = (before: Ink, after: Ink) => (after.width * after.height) / (before.width * before.height);
 
-/**
- * The part screen's to-2D action over the 3D area. Until the 3D view exists its picture stands in,
- * and the 3D view's to-2D button is offered here by hand.
- */
+/** The part screen's to-2D action: the 3D view's own button, with the table panel slid out of its way. */
 async function switchTo2D(page: Page): Promise<Locator> {
   const area = page.locator('.ViewPrjContentContainer');
-  await expect(area.locator('.ViewPrjPreview')).toHaveCount(1);
-  await area.evaluate((element) => {
-    const button = document.createElement('button');
-    button.className = 'View3DTo2DButton';
-    // Where the 3D view's tools lie: over the area, not below the picture.
-    button.style.cssText = 'position: absolute; top: 6px; right: 6px; width: 44px; height: 44px;';
-    element.append(button);
-  });
-  await area.locator('.View3DTo2DButton').click();
+  await area.locator('.View3DContainer').waitFor();
+  await slideTableAway(page);
+  await area.locator('.View3DContainer .View3DTo2DButton').click();
   return area;
 }
 
@@ -243,9 +234,9 @@ test.describe('failures go back to the part screen', () => {
       const area = await switchTo2D(page);
       await expect(openDialog(page)).toContainText(message);
       await expect(view2D(page)).toHaveCount(0);
-      await expect(area.locator('.ViewPrjPreview')).toBeVisible();
+      await expect(area.locator('.View3DContainer')).toBeVisible();
       await openDialog(page).locator('.VRLAPPKit_Dialog_acceptButton').click();
-      // The tap on the viewer area slid the table away.
+      // The table was slid away for the to-2D button.
       await page.locator('.ViewPrjKelmTableContainerToggle').click();
       await expect(page.locator('.ViewKelmTable_geoSearch3DButton')).toBeVisible();
       await expect(page.locator('.ViewKelmTable_regenerateButton')).toHaveText('Generate preview');

@@ -1,70 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openStartedApp } from './app.ts';
 import { catalogNode, chooseThread, openScrew } from './screw.ts';
+import { shownModel, withBackground } from './view3dPicture.ts';
 
 // The 3D view of the part screen: the web render engine draws behind the page, the stand-in
 // server answers the models.
 
 const PHONE = { width: 360, height: 740 };
-/** A background far from any model colour, so the model's pixels stand out in a screenshot. */
-const BACKGROUND = '#2040ff';
-
-/** The page over the render area in a screenshot: the engine's background and the model's grey. */
-interface Model {
-  count: number;
-  /** Sum of the model's pixel positions: two different pictures differ in it. */
-  signature: number;
-  /** Share of the pixels in the engine's background colour: the page lets the canvas through. */
-  background: number;
-}
-
-async function modelOf(page: Page): Promise<Model> {
-  // Only the render area: the tools and the table panel that lie over it are left out.
-  const over = '.View3DButtonBar, .ViewPrjKelmTableContainer, .ViewPrjKelmTableContainerToggle';
-  const clip = (await page.locator('.View3DRenderView').boundingBox())!;
-  const shot = await page.screenshot({ clip, style: `${over} { visibility: hidden !important; }` });
-  return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let count = 0;
-    let signature = 0;
-    let background = 0;
-    for (let at = 0; at < data.length; at += 4) {
-      const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
-      if (Math.abs(r - 0x20) + Math.abs(g - 0x40) + Math.abs(b - 0xff) < 30) background += 1;
-      // Steel is a lit grey: the channels close together, unlike the blue background.
-      if (Math.max(r, g, b) - Math.min(r, g, b) > 40 || r + g + b < 90) continue;
-      count += 1;
-      signature += at / 4;
-    }
-    return { count, signature, background: background / (data.length / 4) };
-  }, shot.toString('base64'));
-}
-
-/** Waits until the model has been loaded and drawn. */
-async function shownModel(page: Page, before?: Model): Promise<Model> {
-  let last: Model | undefined;
-  await expect
-    .poll(
-      async () => {
-        last = await modelOf(page);
-        const drawn = last.count > 500 && last.background > 0.3;
-        return drawn && (!before || last.signature !== before.signature);
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return last!;
-}
-
-const withBackground = (doc: { System: Record<string, Record<string, unknown>> }) => {
-  const stops = Object.fromEntries(['top', 'middle', 'bottom'].map((stop) => [stop, { value: BACKGROUND }]));
-  doc.System.appconfig = { ...doc.System.appconfig, backgroundColors: stops };
-};
-
 async function openPart(page: Page, captions: string[]): Promise<void> {
   await openStartedApp(page, { startEntry: 'catalogs', change: withBackground });
   for (const caption of captions) await catalogNode(page, caption).click();

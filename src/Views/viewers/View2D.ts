@@ -1,3 +1,4 @@
+import './viewerTools.css';
 import './View2D.css';
 import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, type RequestError, type RequestPromise } from '../../kelm/http.ts';

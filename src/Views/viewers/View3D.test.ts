@@ -2,16 +2,25 @@ import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRequestDefaults, type RequestError } from '../../kelm/http.ts';
 import { serviceNetwork, sentParams } from '../../kelm/testing.ts';
+import { FakeGetCameraStream } from '../../plugins/GetCameraStream/fake.ts';
 import { FakeRenderEngine } from '../../plugins/RenderEngine/fake.ts';
+import { FakeSaveImageToPhotoLibrary } from '../../plugins/SaveImageToPhotoLibrary/fake.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type View3D from './View3D.ts';
-import { backgroundColors, engineSeam, GestureFilter, tableRecordFor, type Gesture } from './View3D.ts';
+import {
+  backgroundColors,
+  engineSeam,
+  GestureFilter,
+  resetRunState,
+  tableRecordFor,
+  type Gesture,
+} from './View3D.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 
@@ -23,6 +32,8 @@ const status = (code: number, phrase: string) =>
   new HttpResponse(phrase, { status: code, statusText: phrase });
 
 let engine: FakeRenderEngine;
+let camera: FakeGetCameraStream;
+let album: FakeSaveImageToPhotoLibrary;
 let settings: Record<string, unknown>;
 let launch: Record<string, string> | null;
 let answers: Record<string, () => Response>;
@@ -44,6 +55,9 @@ const settled = () =>
 
 beforeEach(() => {
   engine = new FakeRenderEngine();
+  camera = new FakeGetCameraStream();
+  album = new FakeSaveImageToPhotoLibrary();
+  resetRunState();
   settings = {
     '2dView.viewerType': 1,
     'appconfig.backgroundColors.top': '#999999',
@@ -56,6 +70,8 @@ beforeEach(() => {
   backClicks = 0;
   net.answer((request) => answers[request.url.pathname]?.() ?? status(404, 'Not Found'));
   vi.spyOn(engineSeam, 'engine').mockReturnValue(engine);
+  vi.spyOn(engineSeam, 'camera').mockReturnValue(camera);
+  vi.spyOn(engineSeam, 'photoLibrary').mockReturnValue(album);
   vi.spyOn(Config, 'getValueForKey').mockImplementation(((key: string, fallback?: unknown) =>
     key in settings ? settings[key] : fallback) as typeof Config.getValueForKey);
   vi.spyOn(Calling, 'calledViaUrl').mockImplementation(() => launch !== null);
@@ -73,7 +89,7 @@ beforeEach(() => {
   document.body.innerHTML = `
     <button class="ViewTitleBackButton"></button>
     <button class="ViewKelmTable_regenerateButton" data-showin3d="false" data-showin2d="false" style="visibility: hidden"></button>
-    <div class="ViewPrjContentContainer"></div>`;
+    <div class="ViewMainDisplay"><div class="ViewPrjContentContainer"></div></div>`;
   $('.ViewTitleBackButton')!.addEventListener('click', () => (backClicks += 1));
 });
 
@@ -344,13 +360,338 @@ describe('destroy', () => {
 });
 
 describe('tools', () => {
-  it('switches the surfaces see-through by the setting and back, and red-cyan on the engine', async () => {
+  it('switches the surfaces see-through by the setting and back, from opaque at each display', async () => {
     settings['appconfig.view3dAlphaTransparency'] = 30;
+    const first = await show3D();
+    $('.View3DTransparencyButton')!.click();
+    first.remove();
+    // The new engine starts opaque, so the first press of the next display must make it see-through.
     await show3D();
     for (let press = 0; press < 2; press += 1) $('.View3DTransparencyButton')!.click();
     $('.View3DRedcyanButton')!.click();
-    expect(engine.callsOf('setAlpha')).toEqual([{ alpha: 0.7 }, { alpha: 1 }]);
+    expect(engine.callsOf('setAlpha')).toEqual([{ alpha: 0.7 }, { alpha: 0.7 }, { alpha: 1 }]);
     expect(engine.methods()).toContain('toggleRedCyan');
+  });
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const TRANSPARENT = { top: '#00000000', middle: '#00000000', bottom: '#00000000' };
+const SETTINGS_COLOURS = { top: '#999999', middle: '#e9e9e9', bottom: '#999999' };
+const liveButton = () => $('.View3DLiveBackgroundButton')!;
+
+/** A shown 3D view with its start done and the engine's record cleared. */
+async function shownWithCamera() {
+  const screen = await show3D();
+  await settled();
+  await flush();
+  engine.calls.length = 0;
+  return screen;
+}
+
+describe('camera check', () => {
+  it.each([
+    ['no camera plug-in', 'none', true],
+    ['a plug-in without a camera', 'no camera', true],
+    ['a failing check', 'failing', true],
+    ['a camera', 'camera', false],
+  ] as const)('%s: live background button hidden %s', async (_case, device, hidden) => {
+    if (device === 'none') vi.mocked(engineSeam.camera).mockReturnValue(null);
+    if (device === 'no camera') camera.supports = { ...camera.supports, cameraExists: false };
+    if (device === 'failing') camera.fail('checkCameraSupports');
+    await show3D();
+    await flush();
+    expect(liveButton().hidden).toBe(hidden);
+    liveButton().click();
+    await flush();
+    if (device === 'none') expect(engine.methods()).not.toContain('toggleLiveCameraBackground');
+  });
+
+  it('makes the camera object once for the run and asks it again at each display', async () => {
+    (await show3D()).remove();
+    await show3D();
+    await flush();
+    expect(engineSeam.camera).toHaveBeenCalledTimes(1);
+    expect(camera.methods()).toEqual(['checkCameraSupports', 'checkCameraSupports']);
+  });
+});
+
+describe('live camera background', () => {
+  it('on: mode at once, camera after the colours, capture after the camera, then the rectangle', async () => {
+    await shownWithCamera();
+    engine.hold('setBackgroundColors');
+    liveButton().click();
+    expect(engine.methods()).toEqual(['setBackgroundColors', 'toggleLiveCameraBackground']);
+    expect(camera.callsOf('initCameraStream')).toEqual([]);
+    await engine.release('setBackgroundColors');
+    await flush();
+    expect(engine.callsOf('setBackgroundColors')[0]).toEqual(TRANSPARENT);
+    expect(camera.callsOf('initCameraStream')).toEqual([
+      {
+        displayStream: true,
+        x: 0,
+        y: 0,
+        w: 0,
+        h: 0,
+        autofocus: true,
+        quality: 'high',
+        pixelFormat: 'yuv420',
+        behindWebView: true,
+      },
+    ]);
+    expect(camera.methods().slice(-3)).toEqual([
+      'initCameraStream',
+      'startCapturingStream',
+      'resizeFrameForStreamAndOrientation',
+    ]);
+    expect(camera.callsOf('startCapturingStream')).toEqual([{ streamId: 'camera-1' }]);
+    expect(camera.callsOf('resizeFrameForStreamAndOrientation')).toEqual([
+      { x: 0, y: 0, w: 0, h: 0, behindWebView: true, streamId: 'camera-1' },
+    ]);
+    expect(engine.methods().slice(2)).toEqual(['resizeEngine', 'setBackgroundColors']);
+    expect(engine.callsOf('setBackgroundColors')[1]).toEqual(TRANSPARENT);
+
+    // While it is on, the side menu moves the camera picture with the engine.
+    screens.trigger('TOGGLE_MAIN_MENU_AFTER', { show: true, xOffset: 272, time: 200 });
+    await flush();
+    expect(camera.callsOf('resizeFrameForStreamAndOrientation').at(-1)).toMatchObject({ x: 272 });
+
+    engine.calls.length = 0;
+    liveButton().click();
+    await flush();
+    expect(camera.callsOf('stopCapturingStream')).toEqual([{ streamId: 'camera-1' }]);
+    expect(engine.methods()).toEqual(['setBackgroundColors', 'toggleLiveCameraBackground']);
+    expect(engine.callsOf('setBackgroundColors')).toEqual([SETTINGS_COLOURS]);
+  });
+
+  it.each([
+    ['before the colours answer', 'setBackgroundColors'],
+    ['before the camera answers', 'initCameraStream'],
+  ] as const)('a second press %s leaves no camera running', async (_case, held) => {
+    await shownWithCamera();
+    if (held === 'setBackgroundColors') engine.hold(held);
+    else camera.hold(held);
+    liveButton().click();
+    await flush();
+    liveButton().click();
+    if (held === 'setBackgroundColors') await engine.release(held);
+    else await camera.release(held);
+    await flush();
+    expect(engine.methods().filter((method) => method === 'toggleLiveCameraBackground')).toHaveLength(2);
+    expect(engine.callsOf('setBackgroundColors').at(-1)).toEqual(SETTINGS_COLOURS);
+    expect(camera.callsOf('startCapturingStream')).toEqual([]);
+    // Any camera opener that answered late is let go again.
+    const opened = camera.callsOf('initCameraStream').length;
+    const stopped = camera
+      .callsOf('stopCapturingStream')
+      .filter((call) => (call as { streamId?: string }).streamId);
+    expect(stopped).toHaveLength(opened);
+  });
+
+  it.each(['initCameraStream', 'startCapturingStream'] as const)(
+    'switches off again, logged, when %s fails',
+    async (method) => {
+      await shownWithCamera();
+      camera.fail(method, 'Access to the camera was denied');
+      liveButton().click();
+      await flush();
+      expect(engine.methods().filter((m) => m === 'toggleLiveCameraBackground')).toHaveLength(2);
+      expect(engine.callsOf('setBackgroundColors')).toEqual([TRANSPARENT, SETTINGS_COLOURS]);
+      expect(Logger.error).toHaveBeenCalledWith(expect.stringContaining('Access to the camera was denied'));
+      // The next press switches it on, not off.
+      camera.fail(method, null);
+      liveButton().click();
+      await flush();
+      expect(camera.callsOf('startCapturingStream').at(-1)).toEqual({ streamId: expect.any(String) });
+      expect(engine.callsOf('setBackgroundColors').at(-1)).toEqual(TRANSPARENT);
+    },
+  );
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('pause and resume with the live picture %s', async (_case, on) => {
+    await shownWithCamera();
+    if (on) liveButton().click();
+    await flush();
+    const before = engine.callsOf('toggleLiveCameraBackground').length;
+    screens.trigger('PAUSE_APP');
+    await flush();
+    expect(camera.callsOf('stopCapturingStream')).toHaveLength(on ? 1 : 0);
+    screens.trigger('RESUME_APP');
+    await flush();
+    expect(engine.callsOf('toggleLiveCameraBackground')).toHaveLength(before + (on ? 2 : 0));
+    expect(camera.callsOf('startCapturingStream')).toHaveLength(on ? 2 : 0);
+    // Resumed once: a second resume brings nothing back.
+    screens.trigger('RESUME_APP');
+    await flush();
+    expect(camera.callsOf('startCapturingStream')).toHaveLength(on ? 2 : 0);
+  });
+
+  it('the end of the screen stops the camera and the mode without restoring colours', async () => {
+    const screen = await shownWithCamera();
+    liveButton().click();
+    await flush();
+    engine.calls.length = 0;
+    screen.remove();
+    expect(engine.methods()).toEqual(['toggleLiveCameraBackground', 'destroyEngine']);
+    expect(camera.callsOf('stopCapturingStream')).toEqual([{ streamId: 'camera-1' }]);
+  });
+});
+
+describe('screenshot to the photo album', () => {
+  const dialog = () => vi.mocked(Dialog.showMessage).mock.calls.at(-1)?.[0];
+
+  it.each([
+    ['the live picture off', false],
+    ['the live picture on', true],
+  ])('saves a PNG to the album named after the app, with %s', async (_case, live) => {
+    settings['appconfig.appNameVisible'] = 'Teilekatalog';
+    await shownWithCamera();
+    if (live) liveButton().click();
+    $('.View3DScreenshotButton')!.click();
+    await vi.waitFor(() => expect(dialog()).toBeDefined());
+    expect(engine.callsOf('getScreenShotAsBase64')).toEqual([{ format: 'png', preview: live }]);
+    expect(album.calls).toEqual([
+      { base64String: 'iVBORw0KGgo=', format: 'png', photoAlbumName: 'Teilekatalog' },
+    ]);
+    expect(dialog()).toEqual({
+      title: 'Screenshot gespeichert',
+      showTitleCloseButton: false,
+      message: "Screenshot wurde in das Fotoalbum 'Teilekatalog' gespeichert",
+    });
+    expect(Dialog.showLoadingDialog).toHaveBeenLastCalledWith({ text: 'Screenshot wird erstellt...' });
+  });
+
+  it.each([
+    ['no setting', undefined],
+    ['an empty setting', '  '],
+  ])('names the album after the page title with %s', async (_case, value) => {
+    if (value !== undefined) settings['appconfig.appNameVisible'] = value;
+    document.title = 'Katalog';
+    await shownWithCamera();
+    $('.View3DScreenshotButton')!.click();
+    await vi.waitFor(() => expect(dialog()).toBeDefined());
+    expect(album.calls[0]!.photoAlbumName).toBe('Katalog');
+  });
+
+  it('shows the album failure with its text, and nothing for an engine failure', async () => {
+    settings['appconfig.appNameVisible'] = 'Teilekatalog';
+    await shownWithCamera();
+    album.fail('No space left');
+    $('.View3DScreenshotButton')!.click();
+    await vi.waitFor(() => expect(dialog()).toBeDefined());
+    expect(dialog()).toEqual({
+      title: 'Fehler',
+      showTitleCloseButton: false,
+      message: 'Screenshot konnte nicht gespeichert werden. No space left',
+    });
+
+    vi.mocked(Dialog.showMessage).mockClear();
+    vi.mocked(Dialog.hideLoadingDialog).mockClear();
+    engine.fail('getScreenShotAsBase64');
+    $('.View3DScreenshotButton')!.click();
+    await vi.waitFor(() => expect(Dialog.hideLoadingDialog).toHaveBeenCalledWith(7));
+    expect(Dialog.showMessage).not.toHaveBeenCalled();
+    expect(album.calls).toHaveLength(1);
+  });
+});
+
+describe('geometry search by this part', () => {
+  const opened: { name: string; data: Record<string, unknown> }[] = [];
+  const stub = (name: string) =>
+    class extends Screen<Record<string, unknown>> {
+      override create(data: Record<string, unknown>) {
+        opened.push({ name, data });
+        return `<div class="${name}Stub"></div>`;
+      }
+    };
+  screens.register('ViewGeometrySearch', stub('ViewGeometrySearch'));
+  screens.register('ViewPrj', stub('ViewPrj'));
+  beforeEach(() => void (opened.length = 0));
+
+  const table = (varsettransfer: string) => ({
+    index: {
+      path: 'fasteners/screw.prj',
+      lineid: 4,
+      LINA: 'L4',
+      NB: 'M8x40',
+      NN: 'ISO 4017',
+      NT: '',
+      varsettransfer,
+    },
+  });
+
+  it.each(['.View3DGeoSearchButton', '.ViewKelmTable_geoSearch3DButton'])(
+    '%s searches with the newest table and comes back to its variant',
+    async (button) => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<button class="ViewKelmTable_geoSearch3DButton"></button>',
+      );
+      settings['appconfig.geoSearchAccuracy3D'] = 85;
+      await show3D({
+        prjPath: 'fasteners/screw.prj',
+        varsettransfer: 'D=M8',
+        origin: 'View3VUdiz',
+        type: 'PRJ',
+      } as never);
+      await settled();
+      $(button)!.click();
+      await flush();
+      expect(opened).toEqual([]);
+
+      topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, table('D=M8'));
+      screens.trigger('DO_VARIABLE_CHANGED', { prjPath: 'fasteners/screw.prj', varsettransfer: 'D=M12' });
+      topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, {
+        index: { ...table('D=M12').index, NB: 'M12x40' },
+      });
+      $(button)!.click();
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      const { name, data } = opened[0]!;
+      expect(name).toBe('ViewGeometrySearch');
+      expect(data).toEqual({
+        title: 'Ergebnis der Geometrischen Suche (3D)',
+        origin: 'View3D',
+        geoSearchOptions: {
+          type: 'projectsearch',
+          path: 'fasteners/screw.prj',
+          lineid: 4,
+          LINA: 'L4',
+          NB: 'M12x40',
+          NN: 'ISO 4017',
+          NT: '',
+          quality: 85,
+        },
+        callbackOnDestroy: expect.any(Function),
+      });
+      // The part screen and its 3D view gave way to the results.
+      expect($('.ViewMainDisplay > .ViewGeometrySearchStub')).not.toBeNull();
+      expect(engine.methods().at(-1)).toBe('destroyEngine');
+
+      (data.callbackOnDestroy as () => void)();
+      await vi.waitFor(() => expect(opened).toHaveLength(2));
+      expect(opened[1]).toEqual({
+        name: 'ViewPrj',
+        data: { prjPath: 'fasteners/screw.prj', varsettransfer: 'D=M12', origin: 'View3VUdiz', type: 'PRJ' },
+      });
+    },
+  );
+
+  it('falls back to an accuracy of 70', async () => {
+    await show3D();
+    topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, table(''));
+    $('.View3DGeoSearchButton')!.click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]!.data.geoSearchOptions).toMatchObject({ quality: 70 });
+  });
+
+  it.each([
+    ['a cloud model', { type: 'cloud' }, null],
+    ['a launch by URL', {}, { mident: '' }],
+  ])('offers no 3D search button for %s', async (_case, extra, params) => {
+    launch = params;
+    await show3D({ prjPath: 'fasteners/screw.prj', varsettransfer: '', ...extra } as never);
+    expect($('.View3DGeoSearchButton')).toBeNull();
   });
 });
 

@@ -1,40 +1,63 @@
+import './viewerTools.css';
 import './View3D.css';
+import { Capacitor } from '@capacitor/core';
 import Hammer from '@egjs/hammerjs';
 import { cloud } from '../../kelm/cloud.ts';
 import { exports } from '../../kelm/exports.ts';
 import type { RequestError, RequestPromise } from '../../kelm/http.ts';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
+import { appNameVisible } from '../../VRLAPPKit/appName.ts';
 import { Calling } from '../../VRLAPPKit/Calling.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import {
+  Screen,
+  screens,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { RenderEngine, type BackgroundColors, type EngineRect } from '../../plugins/RenderEngine/index.ts';
 import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 import type { RenderEnginePlugin } from '../../plugins/RenderEngine/definitions.ts';
+import {
+  GetCameraStream,
+  type GetCameraStreamPlugin,
+  type StreamingOptions,
+} from '../../plugins/GetCameraStream/index.ts';
+import {
+  SaveImageToPhotoLibrary,
+  type SaveImageToPhotoLibraryPlugin,
+} from '../../plugins/SaveImageToPhotoLibrary/index.ts';
+import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import type { ParamValue } from '../../kelm/core.ts';
+import type { GeoSearchOptions } from '../../kelm/geoSearch.ts';
 import type { ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 
 /** The table record fields the 3D view reads. */
 export interface TableRecord {
   index?: {
     path?: string;
-    lineid?: unknown;
-    LINA?: unknown;
-    NB?: unknown;
-    NN?: unknown;
-    NT?: unknown;
+    lineid?: ParamValue;
+    LINA?: ParamValue;
+    NB?: ParamValue;
+    NN?: ParamValue;
+    NT?: ParamValue;
   } | null;
 }
 
-/** Where the screen finds the render engine and the camera; tests put fakes here. */
+/** Where the screen finds its plug-ins; tests put fakes here. */
 export const engineSeam = {
   engine: (): RenderEnginePlugin => RenderEngine,
-  /** Whether the device has a camera for the live background; no camera plug-in in this build. */
-  hasCamera: (): Promise<boolean> => Promise.resolve(false),
+  /** The camera-picture plug-in, or null where the platform offers none. */
+  camera: (): GetCameraStreamPlugin | null =>
+    Capacitor.isPluginAvailable('GetCameraStream') ? GetCameraStream : null,
+  photoLibrary: (): SaveImageToPhotoLibraryPlugin => SaveImageToPhotoLibrary,
 };
 
 const REGENERATE_BUTTON = '.ViewKelmTable_regenerateButton';
@@ -43,6 +66,9 @@ const TRANSPARENT = '#00000000';
 const LAUNCH_SOLID = 'ffdddddd';
 const RAVELTA3D = 'RAVELTA3D';
 const TRANSPARENCY_FALLBACK = 30;
+const ACCURACY_FALLBACK = 70;
+const GEO_SEARCH_TITLE = 'Ergebnis der Geometrischen Suche (3D)';
+const ALL_TRANSPARENT: BackgroundColors = { top: TRANSPARENT, middle: TRANSPARENT, bottom: TRANSPARENT };
 
 // State of the screen module for the whole run.
 const run = {
@@ -50,9 +76,33 @@ const run = {
   /** The last table record; read only for the part it belongs to. */
   tableRecord: null as TableRecord | null,
   transparency: false,
+  /** Made at the first display that finds the plug-in. */
+  camera: null as GetCameraStreamPlugin | null,
+  /** The live camera picture is on. */
+  live: false,
+  /** Counts the switches of the live picture: a chain of answers goes on only while it is the last. */
+  liveSwitch: 0,
+  /** The camera opener of the live picture, once the camera has answered. */
+  streamId: null as string | null,
+  /** The live picture was on when the app was paused. */
+  reactivate: false,
+  photoLibrary: null as SaveImageToPhotoLibraryPlugin | null,
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Forgets the plug-in objects and switches of the run (tests). */
+export function resetRunState(): void {
+  Object.assign(run, {
+    tableRecord: null,
+    transparency: false,
+    camera: null,
+    live: false,
+    streamId: null,
+    reactivate: false,
+    photoLibrary: null,
+  });
+}
 
 /** 6 or 8 hexadecimal digits, with or without "#": the colour texts the engine reads. */
 const isColour = (value: string) => parseColor(value) !== null;
@@ -186,6 +236,7 @@ export default class View3D extends Screen<ViewerViewData> {
   private prjPath = '';
   private varsettransfer = '';
   private type = '';
+  private origin = '';
   private rect: EngineRect = { x: 0, y: 0, w: 0, h: 0, behindWebView: true };
   private waitingLine: number | null = null;
   private regenerate: HTMLElement | null = null;
@@ -199,6 +250,9 @@ export default class View3D extends Screen<ViewerViewData> {
     'click .View3DRedcyanButton': this.onRedCyan,
     'click .View3DTransparencyButton': this.onTransparency,
     'click .View3DERPIndexFilter': this.onErpFilter,
+    'click .View3DLiveBackgroundButton': this.toggleLiveBackground,
+    'click .View3DScreenshotButton': this.onScreenshot,
+    'click .View3DGeoSearchButton': this.startGeoSearch,
   };
 
   override documentEvents: ScreenEventMap<this> = {
@@ -211,9 +265,7 @@ export default class View3D extends Screen<ViewerViewData> {
   override create(data: ViewerViewData): string {
     const cloudModel = data?.type === 'cloud';
     return render('tmpl-View3D', {
-      // The 3D search and the screenshot to the photo album wait for their tools.
-      geoSearch: false,
-      screenshot: false,
+      geoSearch: !cloudModel,
       to2D: !cloudModel && Number(Config.getValueForKey<number>('2dView.viewerType', 0)) > 0,
       erpEnabled: Config.getValueForKey<boolean>('appconfig.erp.enabled', false) === true,
     });
@@ -223,6 +275,9 @@ export default class View3D extends Screen<ViewerViewData> {
     this.prjPath = text(data?.prjPath);
     this.varsettransfer = text(data?.varsettransfer);
     this.type = text(data?.type);
+    this.origin = text(data?.origin);
+    // Each display starts a new engine with opaque surfaces: the first press makes them see-through.
+    run.transparency = false;
     this.subscribe<TableRecord>(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, record) => {
       if (record && typeof record === 'object') run.tableRecord = record;
     });
@@ -283,6 +338,15 @@ export default class View3D extends Screen<ViewerViewData> {
     this.request?.abort();
     this.request = null;
     this.closeWaitingLine();
+    run.reactivate = false;
+    if (run.live) {
+      // The engine ends right after: its colours need no restoring.
+      this.endLivePicture();
+      void engineSeam
+        .engine()
+        .toggleLiveCameraBackground()
+        .catch(() => undefined);
+    }
     this.endEngine();
     this.gestures?.destroy();
     this.gestures = null;
@@ -333,11 +397,15 @@ export default class View3D extends Screen<ViewerViewData> {
     this.waitingLine = null;
   }
 
+  /** Shows the live background button when the device has a camera. */
   private checkCamera(): void {
+    run.camera ??= engineSeam.camera();
+    const camera = run.camera;
+    if (!camera) return;
     const button = this.$('.View3DLiveBackgroundButton');
-    void engineSeam.hasCamera().then(
-      (exists) => {
-        if (button && !this.destroyed) button.hidden = !exists;
+    camera.checkCameraSupports().then(
+      (supports) => {
+        if (button && !this.destroyed) button.hidden = supports?.cameraExists !== true;
       },
       () => undefined,
     );
@@ -435,9 +503,24 @@ export default class View3D extends Screen<ViewerViewData> {
       .engine()
       .resizeEngine(this.rect)
       .then(
-        () => Logger.log('resizeEngine succeeded'),
+        () => {
+          Logger.log('resizeEngine succeeded');
+          if (run.live) this.followWithLivePicture();
+        },
         (error: unknown) => Logger.error(`resizeEngine failed: ${errorText(error)}`),
       );
+  }
+
+  /** The camera picture follows the engine's rectangle; the engine stays see-through over it. */
+  private followWithLivePicture(): void {
+    const streamId = run.streamId;
+    if (run.camera && streamId) {
+      run.camera.resizeFrameForStreamAndOrientation({ ...this.rect, streamId }).catch(() => undefined);
+    }
+    engineSeam
+      .engine()
+      .setBackgroundColors(ALL_TRANSPARENT)
+      .catch(() => undefined);
   }
 
   private onMenuSlid(slide: MenuSlide): void {
@@ -474,10 +557,134 @@ export default class View3D extends Screen<ViewerViewData> {
     this.loadModel(this.prjPath, this.varsettransfer, '');
   }
 
-  /** The search by this part waits for the geometry search screen; it needs this part's table. */
+  /** Searches parts shaped like this one; the way back shows this part in its current variant. */
   private startGeoSearch(): void {
-    if (!tableRecordFor(this.prjPath)) return;
-    Logger.warn('View3D: the geometry search is not part of this build');
+    const record = tableRecordFor(this.prjPath);
+    if (!record?.index) return;
+    const { path, lineid, LINA, NB, NN, NT } = record.index;
+    const accuracy = Number(
+      Config.getValueForKey<number>('appconfig.geoSearchAccuracy3D', ACCURACY_FALLBACK),
+    );
+    const geoSearchOptions: GeoSearchOptions = {
+      type: 'projectsearch',
+      path,
+      lineid,
+      LINA,
+      NB,
+      NN,
+      NT,
+      quality: Number.isFinite(accuracy) ? accuracy : ACCURACY_FALLBACK,
+    };
+    const part = {
+      prjPath: this.prjPath,
+      varsettransfer: this.varsettransfer,
+      origin: this.origin,
+      type: this.type,
+    };
+    const callbackOnDestroy = () => displayOrExplain('ViewPrj', part);
+    void displayOrExplain('ViewGeometrySearch', {
+      title: GEO_SEARCH_TITLE,
+      geoSearchOptions,
+      origin: 'View3D',
+      callbackOnDestroy,
+    });
+  }
+
+  /** Saves the current picture, with the camera picture when it is on, to the app's photo album. */
+  private onScreenshot(): void {
+    const album = appNameVisible();
+    const line = Dialog.showLoadingDialog({ text: translation.zTR('Screenshot wird erstellt...') });
+    const close = () => Dialog.hideLoadingDialog(line);
+    const saved = (title: string, message: string) => {
+      close();
+      Dialog.showMessage({ title: translation.zTR(title), showTitleCloseButton: false, message });
+    };
+    engineSeam
+      .engine()
+      .getScreenShotAsBase64({ format: 'png', preview: run.live })
+      .then(
+        ({ base64 }) => {
+          run.photoLibrary ??= engineSeam.photoLibrary();
+          return run.photoLibrary
+            .addImageToPhotoLib({ base64String: base64, format: 'png', photoAlbumName: album })
+            .then(
+              () =>
+                saved(
+                  'Screenshot gespeichert',
+                  translation.zTR("Screenshot wurde in das Fotoalbum '%1' gespeichert", [album]),
+                ),
+              (error: unknown) => {
+                const reason = errorText(error);
+                Logger.error(reason);
+                saved('Fehler', translation.zTR('Screenshot konnte nicht gespeichert werden. %1', [reason]));
+              },
+            );
+        },
+        (error: unknown) => {
+          Logger.error(`getScreenShotAsBase64 failed: ${errorText(error)}`);
+          close();
+        },
+      );
+  }
+
+  /**
+   * Switches the live camera picture behind the model. The engine's mode follows at once; the
+   * camera starts once the engine is see-through. When it cannot start, the picture goes off again.
+   */
+  private toggleLiveBackground(): void {
+    const camera = run.camera;
+    if (!camera) return;
+    run.live = !run.live;
+    const turn = ++run.liveSwitch;
+    const engine = engineSeam.engine();
+    if (run.live) {
+      const options: StreamingOptions = {
+        displayStream: true,
+        ...this.rect,
+        autofocus: true,
+        quality: 'high',
+        pixelFormat: 'yuv420',
+        behindWebView: true,
+      };
+      // A later switch (or the end of the screen) takes over; a camera opened meanwhile is let go.
+      const current = () => turn === run.liveSwitch;
+      engine
+        .setBackgroundColors(ALL_TRANSPARENT)
+        .then(() => (current() ? camera.initCameraStream(options) : null))
+        .then(async (session) => {
+          if (!session) return;
+          if (!current()) {
+            await camera.stopCapturingStream({ streamId: session.streamId });
+            return;
+          }
+          run.streamId = session.streamId;
+          await camera.startCapturingStream({ streamId: session.streamId });
+          if (current()) this.resizeStep();
+        })
+        .catch((error: unknown) => {
+          if (current()) this.liveBackgroundFailed(error);
+        });
+    } else {
+      this.endLivePicture();
+      engine.setBackgroundColors(backgroundColors()).catch(() => undefined);
+    }
+    void engine.toggleLiveCameraBackground().catch(() => undefined);
+  }
+
+  /** The camera did not start: back to the screen's own background, without an empty "live" one. */
+  private liveBackgroundFailed(error: unknown): void {
+    Logger.error(`live camera background failed: ${errorText(error)}`);
+    if (this.destroyed) return;
+    this.toggleLiveBackground();
+  }
+
+  /** Marks the live picture off and lets the camera go. */
+  private endLivePicture(): void {
+    run.live = false;
+    run.liveSwitch += 1;
+    const streamId = run.streamId;
+    run.streamId = null;
+    run.camera?.stopCapturingStream({ streamId: streamId ?? undefined }).catch(() => undefined);
   }
 
   private onRedCyan(): void {
@@ -504,10 +711,25 @@ export default class View3D extends Screen<ViewerViewData> {
     topics.publish(subscriberTopics.ERP.FILTER_TABLE);
   }
 
-  // Without a camera there is no live picture to stop on pause or to bring back on resume.
-  private onPause(): void {}
+  private onPause(): void {
+    if (!run.live) return;
+    run.reactivate = true;
+    this.toggleLiveBackground();
+  }
 
-  private onResume(): void {}
+  private onResume(): void {
+    if (run.reactivate) this.toggleLiveBackground();
+    run.reactivate = false;
+  }
+}
+
+async function displayOrExplain(name: string, data: object): Promise<void> {
+  try {
+    await screens.display(name, MAIN_DISPLAY, data);
+  } catch (error) {
+    if (isUnknownScreen(error)) explainMissingScreen();
+    else Logger.error(`${name} could not be displayed`, error);
+  }
 }
 
 function setVisible(element: HTMLElement, visible: boolean): void {
