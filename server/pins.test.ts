@@ -74,7 +74,7 @@ describe('pin boards', () => {
 
   it('selects sharing texts by the repeated name filter', async () => {
     const answer = await board([
-      ['board_id', '2'],
+      ['board_id', '1933'],
       ['where_name[]', 'default'],
       ['where_name[]', 'fasteners'],
     ]);
@@ -88,7 +88,7 @@ describe('pin boards', () => {
     expect(tags(answer.pins[0]!.description)).toEqual(
       expect.arrayContaining(['default', 'default_subject', 'email', 'email_subject']),
     );
-    expect((await board([['board_id', '2']])).pins.map((p) => p.name)).toContain('nimbra_de');
+    expect((await board([['board_id', '1933']])).pins.map((p) => p.name)).toContain('nimbra_de');
   });
 
   it.each<{ fields: [string, string][] }>([

@@ -57,3 +57,24 @@ describe('link shortener stand-in', () => {
     expect(answer.statusCode).toBe(status);
   });
 });
+
+describe('retired link shortener', () => {
+  it('fails both calls when switched down', async () => {
+    const dead = Fastify();
+    await dead.register(shortenerRoutes, { down: true });
+    const calls = [
+      dead.inject({
+        method: 'POST',
+        url: '/urlshortener/v1/url',
+        headers: JSON_BODY,
+        payload: JSON.stringify({ key: 'k', longUrl: LONG }),
+      }),
+      dead.inject({ url: '/urlshortener/v1/url', query: { key: 'k', shortUrl: 'http://localhost/s/1' } }),
+    ];
+    for (const answer of await Promise.all(calls)) {
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().error.code).toBe(404);
+    }
+    await dead.close();
+  });
+});

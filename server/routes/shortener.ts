@@ -1,5 +1,7 @@
 // A link shortener that answers like the outside one the app uses, so that the demo build can
 // share short links without it: POST shortens, GET expands, and the short links redirect here.
+// With URL_SHORTENER_DOWN=1 (or the option `down`) both calls fail as the retired outside service
+// does, which is what the app meets in the field.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -24,7 +26,18 @@ function failure(reply: FastifyReply, code: number, message: string, reason: str
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-const shortenerRoutes: FastifyPluginAsync = async (app) => {
+export interface ShortenerOptions {
+  /** Both calls fail; by default from URL_SHORTENER_DOWN. */
+  down?: boolean;
+}
+
+const downFromEnv = () => /^(1|true|yes)$/i.test(process.env.URL_SHORTENER_DOWN ?? '');
+
+const shortenerRoutes: FastifyPluginAsync<ShortenerOptions> = async (app, options) => {
+  const down = options.down ?? downFromEnv();
+  const retired = (reply: FastifyReply) =>
+    failure(reply, 404, 'The URL Shortener API is no longer available', 'notFound');
+
   // Per server: the same long link always gets the same short one.
   const codeByLink = new Map<string, string>();
   const linkByCode = new Map<string, string>();
@@ -47,6 +60,7 @@ const shortenerRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.post(API_PATH, async (request, reply) => {
+    if (down) return retired(reply);
     const { longUrl } = (request.body ?? {}) as { longUrl?: unknown };
     if (longUrl === undefined || longUrl === '') return failure(reply, 400, 'Required', 'required');
     if (!isWebAddress(longUrl)) return failure(reply, 400, 'Invalid Value', 'invalid');
@@ -54,6 +68,7 @@ const shortenerRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(API_PATH, async (request, reply) => {
+    if (down) return retired(reply);
     const { shortUrl } = request.query as { shortUrl?: string };
     if (!shortUrl) return failure(reply, 400, 'Required', 'required');
     const code = codeFromShortUrl(shortUrl);

@@ -60,6 +60,13 @@ const OVERRIDES_URL = 'json/appconfig_customized.json';
 /** Keys whose values live in the credential store; the user file holds an empty text for them. */
 export const CREDENTIAL_KEYS = ['appconfig.b2bPassword', 'appconfig.erp.password'] as const;
 
+/** Settings of the deployment (accounts, keys); they stay in the shipped files, never in the user file. */
+export const DEPLOYMENT_KEYS = [
+  'appconfig.share.addPinServiceDefaultUser',
+  'appconfig.share.addPinServiceDefaultPassword',
+  'appconfig.googleApiKey',
+] as const;
+
 const never = <T>() => new Promise<T>(() => {});
 
 function showAlert(message: string): void {
@@ -229,10 +236,16 @@ export function createConfig(dependencies: Partial<ConfigDependencies> = {}) {
     return writes;
   }
 
-  /** The document as file text, with an empty text in place of each credential. */
+  /** The document as file text, with an empty text in place of each credential and deployment setting. */
   function serialise(doc: SettingsDocument): string {
     const secretNodes = new Set<unknown>(
-      CREDENTIAL_KEYS.map((key) => findNode(doc.User, keyParts(key))).filter(isEntry),
+      [
+        ...CREDENTIAL_KEYS.map((key) => findNode(doc.User, keyParts(key))),
+        ...DEPLOYMENT_KEYS.flatMap((key) => [
+          findNode(doc.System, keyParts(key)),
+          findNode(doc.User, keyParts(key)),
+        ]),
+      ].filter(isEntry),
     );
     return JSON.stringify(doc, function (this: unknown, name: string, value: unknown) {
       return name === 'value' && secretNodes.has(this) ? '' : value;

@@ -3,7 +3,8 @@ import * as languages from './languages.ts';
 
 /** A request parameter value; an unset value is sent with an empty value. */
 export type ParamValue = string | number | boolean | null | undefined;
-export type Params = Record<string, ParamValue>;
+/** A list goes on the wire as the repeated field name followed by "[]". */
+export type Params = Record<string, ParamValue | readonly ParamValue[]>;
 
 /** The record that the request wrapper takes and every service operation builds. */
 export interface RequestOptions {
@@ -47,15 +48,19 @@ export function layOver<T extends object>(
   return result as T;
 }
 
-function paramText(value: ParamValue): string {
+function paramText(value: ParamValue | readonly ParamValue[]): string {
   if (value === undefined || value === null) return '';
   return String(value);
 }
 
-/** The standard form encoding of web forms, in map order ("+" for a blank). */
+/** The standard form encoding of web forms, in map order ("+" for a blank); lists as "name[]". */
 export function formEncode(data: Params): string {
   return new URLSearchParams(
-    Object.entries(data).map(([name, value]) => [name, paramText(value)]),
+    Object.entries(data).flatMap(([name, value]): [string, string][] =>
+      Array.isArray(value)
+        ? value.map((each: ParamValue) => [`${name}[]`, paramText(each)])
+        : [[name, paramText(value as ParamValue)]],
+    ),
   ).toString();
 }
 

@@ -14,6 +14,7 @@ import {
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
 
@@ -71,7 +72,7 @@ const REGENERATE_BUTTON = '.ViewKelmTable_regenerateButton';
 const GEO_SEARCH_BUTTON = '.ViewKelmTable_geoSearch3DButton';
 
 const shareFiles = import.meta.glob<ShareModule & { Share?: ShareModule; default?: ShareModule }>(
-  '../../VRLAPPKit/Share.ts',
+  '../../VRLAPPKit/share/Share.ts',
 );
 
 /** Where the share module comes from; null while this build has none. */
@@ -105,6 +106,8 @@ export function onTableDataChanged(_topic: string, record: TableRecord | null | 
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+export { fillPlaceholders };
+
 /** NOCAD and DATABASE parts have no 3D data. */
 export function viewerFor(type: unknown): 'View3D' | 'View2D' {
   return type === 'NOCAD' || type === 'DATABASE' ? 'View2D' : 'View3D';
@@ -127,21 +130,6 @@ export function deepLink(portal: string, path: string, mident: string): string {
   const link = `http://${name}.${PARTS_PORTAL_DOMAIN}/portal/portal/${name}/CAD+CATALOGS?info=${queryValue(path)}`;
   const full = `${link}&varset=${queryValue(mident)}`;
   return full.length <= MAX_DEEPLINK_LENGTH ? full : link;
-}
-
-const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * Replaces each placeholder at every occurrence, in any letter case, in one pass: a value that
- * itself holds a placeholder (a server's part name) goes in literally and is not expanded again.
- */
-export function fillPlaceholders(body: string, values: readonly (readonly [string, string])[]): string {
-  if (values.length === 0) return body;
-  const byName = new Map(values.map(([placeholder, value]) => [placeholder.toUpperCase(), value]));
-  // Longest first, so that no placeholder is taken for the start of a longer one.
-  const names = values.map(([placeholder]) => placeholder).sort((a, b) => b.length - a.length);
-  const pattern = new RegExp(names.map(escapeRegExp).join('|'), 'gi');
-  return body.replace(pattern, (found) => byName.get(found.toUpperCase()) ?? found);
 }
 
 /** The placeholders of the share text, in the order they are replaced. */
@@ -174,9 +162,8 @@ export async function getShareContentCallback(target: string): Promise<ShareCont
   const catalog = catalogOf(path);
   try {
     const [image, mident, texts] = await Promise.all([
-      typeof viewer?.makeScreenshotAsync === 'function'
-        ? viewer.makeScreenshotAsync()
-        : Promise.reject(new Error('no viewer to take a picture of')),
+      // Without a viewer that takes pictures the part goes without one.
+      typeof viewer?.makeScreenshotAsync === 'function' ? viewer.makeScreenshotAsync() : '',
       Calling.calledViaUrl()
         ? Promise.resolve(launchedMident)
         : Promise.resolve(index.getMIdentAsync({ path, varsettransfer })),

@@ -1,0 +1,31 @@
+import { Browser } from '@capacitor/browser';
+import type { Params } from '../../../kelm/core.ts';
+import { pins, type AddedPinAnswer } from '../../../kelm/pins.ts';
+import { Config } from '../../Config.ts';
+import { platform } from '../../platform.ts';
+import { sharedOps } from '../../sharedOps.ts';
+import { facility, type SharingFacility } from '../facility.ts';
+
+/** What the targets use of the platform and the services; tests hand in fakes. */
+export interface TargetEnvironment {
+  facility: SharingFacility;
+  /** The in-app browser. */
+  browser: { open(options: { url: string; windowName?: string }): Promise<void> };
+  addPin(fields: Params): Promise<AddedPinAnswer>;
+  shortenUrl(longUrl: string): Promise<{ id?: unknown }>;
+  config: Pick<typeof Config, 'getValueForKey'>;
+  /** The platform name as the device reports it: "iOS", "Android", or another. */
+  platformName(): string;
+}
+
+export const defaultEnvironment: TargetEnvironment = {
+  facility,
+  browser: Browser,
+  addPin: (fields) => pins.addpin(fields),
+  shortenUrl: (longUrl) => sharedOps.shortenUrlAsync(longUrl),
+  config: Config,
+  platformName() {
+    const name = platform.name();
+    return ({ android: 'Android', ios: 'iOS' } as Record<string, string>)[name] ?? name;
+  },
+};
