@@ -93,6 +93,7 @@ export default defineConfig({
       '/demo-files': 'http://127.0.0.1:8080',
       '/urlshortener': 'http://127.0.0.1:8080',
       '/s/': 'http://127.0.0.1:8080',
+      '/community': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -11,6 +11,7 @@ import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
 import catalogRoutes from './routes/catalog.ts';
+import cloudRoutes from './routes/cloud.ts';
 import erpRoutes from './routes/erp.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
@@ -62,6 +63,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(transferRoutes, { ctx });
   await app.register(searchRoutes, { ctx });
   await app.register(pinRoutes, { ctx });
+  await app.register(cloudRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.

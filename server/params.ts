@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify';
 export type Params = Record<string, string>;
 
 function flatten(source: unknown, into: Params): void {
-  if (!source || typeof source !== 'object') return;
+  // A body kept as bytes (a multipart upload) holds no fields of its own.
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
   for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
     // A repeated field keeps its last value.
     const v = Array.isArray(value) ? value[value.length - 1] : value;

@@ -2,8 +2,9 @@
 // cookie, and the ERP data (icon colours, value states) laid over listings and tables while a
 // session stands.
 
-import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import { cookieOf, newSessionId, sameText, setSessionCookie } from '../cookies.ts';
 import { readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { IndexListing } from '../catalog.ts';
@@ -44,25 +45,8 @@ export function stateOf(key: string, group: string): '1' | '2' | '3' {
   return byte < 128 ? '1' : byte < 208 ? '2' : '3';
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest();
-  const y = createHash('sha256').update(b).digest();
-  return timingSafeEqual(x, y);
-}
-
-function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-function setCookie(reply: FastifyReply, value: string, maxAge?: number): void {
-  const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
-  reply.header('Set-Cookie', `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax${age}`);
-}
+const setCookie = (reply: FastifyReply, value: string, maxAge?: number): void =>
+  setSessionCookie(reply, SESSION_COOKIE, value, maxAge);
 
 const flag = (value: string | undefined): boolean | undefined =>
   value === 'true' ? true : value === 'false' ? false : undefined;
@@ -127,7 +111,7 @@ const erpRoutes: FastifyPluginAsync<{ credentials?: ErpCredentials }> = async (a
           setCookie(reply, '', 0);
           return { valid: false };
         }
-        const id = randomBytes(24).toString('hex');
+        const id = newSessionId();
         sessions.set(id, { user: p.user!, group: '', indexFilter: false, prefRange: false });
         setCookie(reply, id);
         return { valid: true };

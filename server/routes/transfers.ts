@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { ServerContext } from '../context.ts';
+import { acceptMultipart, headerParam, multipartOf, storedName } from '../multipart.ts';
 import { sendStatus } from '../status.ts';
 
 const MAX_DEMO_SIZE = 2 * 1024 ** 3;
@@ -46,39 +47,6 @@ export interface UploadPart {
   size?: number;
 }
 
-interface RawPart {
-  headers: string;
-  body: Buffer;
-}
-
-/** The parts of a multipart body, in the order they came; null when it is not well formed. */
-function splitMultipart(body: Buffer, boundary: string): RawPart[] | null {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const next = Buffer.from(`\r\n--${boundary}`);
-  const parts: RawPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) return null;
-  at += delimiter.length;
-  while (body.subarray(at, at + 2).toString() !== '--') {
-    const headersEnd = body.indexOf('\r\n\r\n', at);
-    const end = headersEnd < 0 ? -1 : body.indexOf(next, headersEnd + 4);
-    if (end < 0) return null;
-    parts.push({
-      headers: body.subarray(at + 2, headersEnd).toString('utf8'),
-      body: body.subarray(headersEnd + 4, end),
-    });
-    at = end + next.length;
-  }
-  return parts;
-}
-
-const headerParam = (headers: string, name: string): string | undefined =>
-  new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(headers)?.[1];
-
-/** A name to keep on disk: the last segment with only harmless characters. */
-const storedName = (fileName: string) =>
-  (fileName.split(/[\\/]/).pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'upload';
-
 const transferRoutes: FastifyPluginAsync<{ ctx: Pick<ServerContext, 'varFolder'> }> = async (
   app,
   { ctx },
@@ -103,19 +71,11 @@ const transferRoutes: FastifyPluginAsync<{ ctx: Pick<ServerContext, 'varFolder'>
   });
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_SIZE },
-      (_request, body, done) => done(null, body),
-    );
+    acceptMultipart(scope, MAX_UPLOAD_SIZE);
 
     // POST /service/upload: keeps the files and answers every part, in the order it came.
     scope.post('/service/upload', async (request, reply) => {
-      const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(request.headers['content-type'] ?? '');
-      const raw =
-        boundary && Buffer.isBuffer(request.body)
-          ? splitMultipart(request.body, boundary[1] ?? boundary[2]!)
-          : null;
+      const raw = multipartOf(request);
       if (!raw) return sendStatus(reply, 400);
       const folder = await ctx.varFolder('uploads');
       const parts: UploadPart[] = [];
