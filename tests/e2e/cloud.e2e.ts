@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openStartedApp, type SettingsDoc } from './app.ts';
+
+// The stand-in's demo portal account (README: PORTAL_USER, PORTAL_PASSWORD).
+const ACCOUNT = { email: 'demo@example.com', password: 'demo' };
+
+const TABS = [
+  { id: 'browse', nameLong: 'Browse', nameShort: 'All', hasLogo: true, active: true },
+  { id: 'liked', nameLong: 'Liked', nameShort: 'Liked', hasLogo: true },
+  { id: 'myparts', nameLong: 'My parts', nameShort: 'Mine', hasLogo: true },
+];
+
+/** A deployment that offers the cloud: its menu entry with tabs, first in the menu. */
+function offerCloud(doc: SettingsDoc): void {
+  const menu = doc.System.menu as Record<string, { value: unknown }>;
+  const items = menu.items!.value as Record<string, unknown>;
+  items.cloud = { view: { name: 'ViewCloud', data: { title: 'Nimbra', items: TABS, active: 'browse' } } };
+  menu.order = { ...menu.order, value: ['cloud', ...(menu.order!.value as string[])] };
+}
+
+async function openCloud(page: Page): Promise<void> {
+  await openStartedApp(page, { startEntry: 'cloud', change: offerCloud });
+  await expect(page.locator('.ViewCloudItemsItem').first()).toBeVisible();
+}
+
+const tiles = (page: Page) => page.locator('.ViewCloudItemsItem');
+const tab = (page: Page, id: string) => page.locator(`.ViewTabNavigation_TabItem[data-id="${id}"]:visible`);
+
+/** Nothing wider than the window, no tab caption cut, every control of the cloud at least 44 px high. */
+async function expectFitsAndTappable(page: Page): Promise<void> {
+  const report = await page.evaluate(() => ({
+    overflow: document.documentElement.scrollWidth - window.innerWidth,
+    small: [...document.querySelectorAll<HTMLElement>('.ViewCloudContent button, .ViewCloudContent select')]
+      .filter((element) => element.offsetParent !== null && element.getBoundingClientRect().height < 44)
+      .map((element) => element.className),
+    cut: [...document.querySelectorAll<HTMLElement>('.ViewCloudContent .ViewTabNavigation_TabCaption')]
+      .filter((caption) => caption.offsetParent !== null && caption.scrollWidth > caption.clientWidth)
+      .map((caption) => caption.textContent),
+  }));
+  expect(report).toEqual({ overflow: 0, small: [], cut: [] });
+}
+
+for (const [width, height] of [
+  [360, 740],
+  [1024, 768],
+] as const) {
+  test(`browsing a category at ${width} px: the list follows the selects`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openCloud(page);
+    await expect(tiles(page)).toHaveCount(15);
+    await expect(page.locator('.ViewCloudOrderDropdown')).toHaveValue('newest');
+
+    await page.locator('.ViewCloudCategoryDropdown').selectOption({ label: 'Fasteners' });
+    const child = page.locator('.ViewCloudCategoryChildDropdown');
+    await expect(child).toBeVisible();
+    await child.selectOption({ label: 'Screws' });
+    await expect(child).toHaveValue('11');
+    const screws = await tiles(page).count();
+    expect(screws).toBeGreaterThan(0);
+    expect(screws).toBeLessThan(15);
+    // Every tile names its author; the pictures come once in view.
+    await expect(tiles(page).first().locator('.ViewCloudItemsItemUser')).toContainText('By ');
+    await expect(tiles(page).first().locator('.ViewCloudItemsItemPreview')).toHaveAttribute(
+      'src',
+      /previews/,
+    );
+
+    await expectFitsAndTappable(page);
+    await page.screenshot({ path: test.info().outputPath(`cloud-browse-${width}x${height}.png`) });
+  });
+}
+
+test('a personal list waits behind the portal login, and after a logout behind it again', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openCloud(page);
+
+  await tab(page, 'myparts').click();
+  const form = page.locator('.ViewCloudContentArea .ViewB2BLoginForm');
+  await expect(form).toBeVisible();
+  await expectFitsAndTappable(page);
+  await page.screenshot({ path: test.info().outputPath('cloud-login-360x740.png') });
+
+  // A wrong password: the alert, no list.
+  await form.locator('.ViewB2BLoginEmail').fill(ACCOUNT.email);
+  await form.locator('.ViewB2BLoginPassword').fill('wrong');
+  await form.locator('.ViewB2BLoginButton').click();
+  await expect(form.locator('.ViewB2BLoginAlert')).toBeVisible();
+
+  await form.locator('.ViewB2BLoginPassword').fill(ACCOUNT.password);
+  await form.locator('.ViewB2BLoginButton').click();
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('.ViewCloudItems')).toBeVisible();
+  await expect(page.locator('.ViewCloudOrderDropdown')).toBeVisible();
+
+  // The login holds for the next personal list.
+  await tab(page, 'liked').click();
+  await expect(page.locator('.ViewCloudItems')).toBeVisible();
+  await expect(form).toHaveCount(0);
+
+  await page.evaluate(() => fetch('./community/logout', { method: 'POST', credentials: 'include' }));
+  await tab(page, 'myparts').click();
+  await expect(form).toBeVisible();
+  await expect(page.locator('.ViewCloudItems')).toHaveCount(0);
+});
