@@ -1,6 +1,7 @@
 import './ViewCloudUpload.css';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
 import { translation } from '../../kelm/translation.ts';
+import { findCategory } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
