@@ -69,9 +69,7 @@ export function categorySelects(
     label: category.name,
     selected: selected !== null && idOf(category.category_id) === selected,
   }));
-  const parent = selected
-    ? categories.find((category) => idOf(category.category_id) === selected)
-    : undefined;
+  const parent = findCategory(categories, selected);
   const children = Array.isArray(parent?.children)
     ? parent.children.map((child) => ({
         value: idOf(child.category_id),
