@@ -1,8 +1,9 @@
+import { CanceledError, type AxiosAdapter } from 'axios';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloud } from './cloud.ts';
 import { core, type Params } from './core.ts';
-import { RequestError, setRequestDefaults } from './http.ts';
+import { httpClient, RequestError, setRequestDefaults } from './http.ts';
 import { serviceNetwork } from './testing.ts';
 
 const BASE = 'http://catalog.test';
@@ -436,6 +437,59 @@ describe('model upload', () => {
       ['file', ''],
       ['remote_login', 'false'],
     ]);
+  });
+
+  describe('time-out', () => {
+    const MINUTE = 60000;
+    /** A slow line: one progress step every 50 s, `steps` in all, then the answer after 50 s more. */
+    const slowLine =
+      (steps: number, stallAfter = Infinity): AxiosAdapter =>
+      (config) =>
+        new Promise((resolve, reject) => {
+          config.signal?.addEventListener?.('abort', () =>
+            reject(Object.assign(new CanceledError(), { config })),
+          );
+          let sent = 0;
+          const next = () => {
+            if (sent === steps) {
+              resolve({ data: '{"model_id":7}', status: 200, statusText: 'OK', headers: {}, config });
+              return;
+            }
+            sent += 1;
+            config.onUploadProgress?.({ loaded: sent, total: steps, lengthComputable: true, bytes: 1 });
+            if (sent < stallAfter) setTimeout(next, 50000);
+          };
+          setTimeout(next, 50000);
+        });
+
+    const transport = httpClient.defaults.adapter;
+    afterEach(() => {
+      httpClient.defaults.adapter = transport;
+      setRequestDefaults({ timeout: MINUTE });
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['an upload that moves on lives far beyond the time-out', 10, Infinity, { model_id: 7 }],
+      ['an upload that stalls fails one time-out after its last step', 10, 3, 'timeout'],
+    ])('%s', async (_case, steps, stallAfter, outcome) => {
+      vi.useFakeTimers();
+      setRequestDefaults({ timeout: MINUTE });
+      httpClient.defaults.adapter = slowLine(steps, stallAfter);
+      const result = cloud.models.add({ name: 'Welle' }).then(
+        (answer) => answer,
+        (error: RequestError) => error.textStatus,
+      );
+      await vi.advanceTimersByTimeAsync(3 * 50000 + MINUTE - 1);
+      if (outcome === 'timeout') {
+        let settled = false;
+        void result.then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(settled).toBe(false);
+      }
+      await vi.advanceTimersByTimeAsync(12 * 50000);
+      expect(await result).toEqual(outcome);
+    });
   });
 
   it('rejects with the request record and leaves it to the default failure handler', async () => {

@@ -176,6 +176,8 @@ function createCloud() {
       dataType: 'json',
       // The cloud login's cookie goes with the upload, as with every other call to the server.
       withCredentials: true,
+      // A large file over a slow line takes longer than the time-out; only a stalled upload fails.
+      timeoutWhileIdle: true,
       onUploadProgress: (event) => {
         const total = event.total ?? 0;
         const step: UploadProgress = {

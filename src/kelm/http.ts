@@ -16,6 +16,8 @@ declare module 'axios' {
     onFailure?: FailureHandler;
     /** Set when our own timer ended the request. */
     timedOut?: TimeoutFlag;
+    /** The time-out counts from the last upload progress step, so a long upload that moves on lives. */
+    timeoutWhileIdle?: boolean;
   }
 }
 
@@ -217,19 +219,29 @@ export function send<T = unknown>(config: AxiosRequestConfig): RequestPromise<T>
   const timedOut = new TimeoutFlag();
   // Our own timer rather than the transport's, so every transport times out alike.
   const limit = config.timeout ?? httpClient.defaults.timeout ?? DEFAULT_TIMEOUT_MS;
-  const timer =
-    limit > 0
-      ? setTimeout(() => {
-          timedOut.value = true;
-          controller.abort();
-        }, limit)
-      : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const startTimer = () => {
+    clearTimeout(timer);
+    if (limit > 0)
+      timer = setTimeout(() => {
+        timedOut.value = true;
+        controller.abort();
+      }, limit);
+  };
+  startTimer();
+  const { onUploadProgress } = config;
   const promise = httpClient
     .request<T>({
       // Bodies arrive raw so that decoding (and its failures) follow `dataType`.
       responseType: config.dataType === '' ? 'arraybuffer' : 'text',
       transformResponse: (data: unknown) => data,
       ...config,
+      onUploadProgress: config.timeoutWhileIdle
+        ? (event) => {
+            startTimer();
+            onUploadProgress?.(event);
+          }
+        : onUploadProgress,
       timeout: 0,
       timedOut,
       signal: controller.signal,

@@ -1,0 +1,249 @@
+import './ViewCloudUpload.css';
+import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
+import { translation } from '../../kelm/translation.ts';
+import { findCategory } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+
+export interface CloudUploadData {
+  /** The shell's category loader (fetched once per run). */
+  getCategories?: () => PromiseLike<CloudCategory[]>;
+  switchToMyParts?: () => unknown;
+}
+
+/** File endings that the picker offers; the form itself does not check the chosen file. */
+export const MODEL_FILE_ENDINGS = ['.stl', '.stp', '.step'] as const;
+
+/** Kept for the whole run: a form shown again preselects the categories, and the licences load once. */
+const formState: { category: string | null; child: string | null; licenses: CloudLicense[] | null } = {
+  category: null,
+  child: null,
+  licenses: null,
+};
+
+export function resetUploadState(): void {
+  Object.assign(formState, { category: null, child: null, licenses: null });
+}
+
+export interface UploadInput {
+  name: string;
+  /** The value of the last category select shown; empty when none is shown. */
+  category: string;
+  license: string;
+  file: File | null | undefined;
+}
+
+/** The first check that fails, as its log line; null when the upload may go. */
+export function uploadCheckFailure(input: UploadInput): string | null {
+  if (!input.name) return 'no name';
+  if (!input.category) return 'no category';
+  if (!input.license) return 'no license';
+  if (!input.file) return 'no file';
+  return null;
+}
+
+/** The percentage shown for a progress step: two decimals of the share sent, 100 without a total. */
+export function uploadPercent(step: Pick<UploadProgress, 'lengthComputable' | 'loaded' | 'total'>): string {
+  if (!step.lengthComputable || !(step.total > 0)) return '100';
+  return ((step.loaded / step.total) * 100).toFixed(2);
+}
+
+interface Option {
+  value: string;
+  label: string;
+  selected: boolean;
+}
+
+const idOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The options of the category selects for the current selection. */
+export function categorySelects(
+  categories: readonly CloudCategory[],
+  selected: string | null,
+  selectedChild: string | null,
+): { top: Option[]; children: Option[] | null; parentId: string } {
+  const top = categories.map((category) => ({
+    value: idOf(category.category_id),
+    label: category.name,
+    selected: selected !== null && idOf(category.category_id) === selected,
+  }));
+  const parent = findCategory(categories, selected);
+  const children = Array.isArray(parent?.children)
+    ? parent.children.map((child) => ({
+        value: idOf(child.category_id),
+        label: child.name,
+        selected: selectedChild !== null && idOf(child.category_id) === selectedChild,
+      }))
+    : null;
+  return { top, children, parentId: parent ? idOf(parent.category_id) : '' };
+}
+
+/** The upload form of the cloud: a model file (STL or STEP) with name, description, category and licence. */
+export default class ViewCloudUpload extends Screen<CloudUploadData> {
+  override events: EventMap<this> = {
+    'change .ViewCloudUploadCategory': this.onCategory,
+    'change .ViewCloudUploadCategoryChild': this.onChildCategory,
+    'click .ViewCloudUploadSelectFile': this.onSelectFile,
+    'change .ViewCloudUploadFile': this.onFileChosen,
+    'click .ViewCloudUploadButton': this.onUpload,
+    // Return in the name field must not reload the page.
+    'submit .ViewCloudUploadForm': (event: Event) => event.preventDefault(),
+  };
+
+  private categories: CloudCategory[] | null = null;
+  private waitingLine: number | null = null;
+
+  override create(): string {
+    return render('tmpl-ViewCloudUpload', { accept: MODEL_FILE_ENDINGS.join(',') });
+  }
+
+  override postDisplay(data: CloudUploadData): void {
+    // A failed list has brought the failure dialog; its select stays undrawn and the upload stops at its check.
+    if (typeof data?.getCategories === 'function') {
+      Promise.resolve(data.getCategories()).then(
+        (list) => {
+          this.categories = Array.isArray(list) ? list : [];
+          this.drawCategories();
+        },
+        () => undefined,
+      );
+    }
+    const licenses = formState.licenses
+      ? Promise.resolve(formState.licenses)
+      : cloud.licenses.get().then((list) => (formState.licenses = Array.isArray(list) ? list : []));
+    licenses.then(
+      (list) => this.drawLicenses(list),
+      () => undefined,
+    );
+  }
+
+  override destroy(): void {
+    this.closeWaiting();
+  }
+
+  private drawCategories(): void {
+    const area = this.$('.ViewCloudUploadCategories');
+    if (!area || !this.categories) return;
+    area.innerHTML = render(
+      'tmpl-ViewCloudUploadCategories',
+      categorySelects(this.categories, formState.category, formState.child),
+    );
+  }
+
+  private drawLicenses(list: readonly CloudLicense[]): void {
+    const area = this.$('.ViewCloudUploadLicenses');
+    if (!area || this.destroyed) return;
+    area.innerHTML = render('tmpl-ViewCloudUploadLicense', {
+      licenses: list.map((license) => ({ value: idOf(license.license_id), label: license.name })),
+    });
+  }
+
+  private onCategory(_event: Event, select: Element): void {
+    const value = (select as HTMLSelectElement).value;
+    formState.category = value || null;
+    formState.child = null;
+    this.drawCategories();
+  }
+
+  private onChildCategory(_event: Event, select: Element): void {
+    formState.child = (select as HTMLSelectElement).value || null;
+    this.drawCategories();
+  }
+
+  private fileInput(): HTMLInputElement | null {
+    return this.$<HTMLInputElement>('.ViewCloudUploadFile');
+  }
+
+  private onSelectFile(): void {
+    this.fileInput()?.click();
+  }
+
+  private onFileChosen(): void {
+    const label = this.$('.ViewCloudUploadFileName');
+    if (label) label.textContent = this.fileInput()?.files?.[0]?.name ?? '';
+  }
+
+  /** The value of the last category select shown: the child select's "---" stands for its parent. */
+  private categoryValue(): string {
+    const selects = this.$$<HTMLSelectElement>('.ViewCloudUploadCategories select');
+    return selects.at(-1)?.value ?? '';
+  }
+
+  private onUpload(): void {
+    const fileInput = this.fileInput();
+    const input: UploadInput = {
+      name: this.$<HTMLInputElement>('.ViewCloudUploadName')?.value ?? '',
+      category: this.categoryValue(),
+      license: this.$<HTMLSelectElement>('.ViewCloudUploadLicense')?.value ?? '',
+      file: fileInput?.files?.[0],
+    };
+    const failure = uploadCheckFailure(input);
+    if (failure) {
+      Logger.log(failure);
+      return;
+    }
+    const button = this.$('.ViewCloudUploadButton');
+    const progress = this.$('.ViewCloudUploadProgress');
+    const alert = this.$('.ViewCloudUploadAlert');
+    if (button) button.hidden = true;
+    if (alert) alert.hidden = true;
+    this.showProgress('0.00');
+    if (progress) progress.hidden = false;
+
+    cloud.models
+      .add({
+        category_id: input.category,
+        name: input.name,
+        description: this.$<HTMLTextAreaElement>('.ViewCloudUploadDescription')?.value ?? '',
+        file: fileInput!,
+        license_id: input.license,
+        remote_login: false,
+      })
+      .progress((step) => this.onProgress(step))
+      .then(
+        () => {
+          if (progress) progress.hidden = true;
+          this.closeWaiting();
+          if (!this.destroyed) this.data?.switchToMyParts?.();
+        },
+        () => {
+          // The request's failure dialog has told the cause; the form keeps its input for another try.
+          this.closeWaiting();
+          if (alert) alert.hidden = false;
+          if (progress) progress.hidden = true;
+          if (button) button.hidden = false;
+        },
+      );
+  }
+
+  private onProgress(step: UploadProgress): void {
+    const percent = uploadPercent(step);
+    this.showProgress(percent);
+    // The whole file has arrived; the server is working on it now.
+    if (Math.floor(Number(percent)) >= 100 && this.waitingLine === null && !this.destroyed) {
+      this.waitingLine = Dialog.showLoadingDialog({
+        text: translation.zTR('Bitte warten...'),
+        // The upload's own time-out ends the wait; the line goes with its answer.
+        cancelTimeout: -1,
+      });
+    }
+  }
+
+  private showProgress(percent: string): void {
+    const bar = this.$('.ViewCloudUploadProgressBar');
+    const label = this.$('.ViewCloudUploadProgressLabel');
+    if (bar) {
+      bar.style.width = `${Math.min(100, Number(percent))}%`;
+      bar.setAttribute('aria-valuenow', percent);
+    }
+    if (label) label.textContent = `${percent} %`;
+  }
+
+  private closeWaiting(): void {
+    if (this.waitingLine === null) return;
+    Dialog.hideLoadingDialog(this.waitingLine);
+    this.waitingLine = null;
+  }
+}
