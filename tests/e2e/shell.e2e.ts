@@ -214,7 +214,7 @@ test('the main screen at phone size', async ({ page }, testInfo) => {
   expect(boxes).toEqual([
     [360, 48],
     [360, 692],
-    [36, 36],
+    [44, 44],
   ]);
   await page.screenshot({ path: testInfo.outputPath('main-360x740.png') });
   await openDrawer(page);
