@@ -64,7 +64,7 @@ function restoreSketchPrefixes(request: GeoSearchOptions): void {
   }
 }
 
-/** The card of a search by sketch: front, top and side, each shown only when it is a PNG data URL. */
+/** The card of a search by sketch: front, top and side, each picture shown only when it is a PNG data URL. */
 function sketchCard(request: GeoSearchOptions) {
   return {
     faces: (['front', 'top', 'side'] as const).map((face) => {
@@ -72,7 +72,10 @@ function sketchCard(request: GeoSearchOptions) {
       return {
         face,
         label: translation.zTR(SKETCH_LABELS[face]),
-        image: typeof image === 'string' && image.startsWith(SKETCH_PREFIX) ? image : '',
+        image:
+          typeof image === 'string' && image.startsWith(SKETCH_PREFIX) && image.length > SKETCH_PREFIX.length
+            ? image
+            : '',
       };
     }),
   };
