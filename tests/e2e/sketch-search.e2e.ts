@@ -68,6 +68,7 @@ async function searchRoundPart(page: Page, listed: string[][]): Promise<void> {
   await page.locator('.ViewSketchSearchSearchButton').click();
   await expect(results(page).first()).toBeVisible({ timeout: 30_000 });
   await expect(title(page)).toHaveText('Sketch search result (2D)');
+  await expect(page.locator('.ViewTitleBackButton')).toHaveClass(/ViewSketchSearchBackImage/);
   expect(listed.length).toBeGreaterThan(0);
   expect(listed[listed.length - 1]![0]).toMatch(ROUND);
   await expect(page.locator('.ViewGeometrySearchQuerySketch_Container img')).toHaveCount(3);

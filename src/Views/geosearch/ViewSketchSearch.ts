@@ -30,7 +30,7 @@ export interface SketchSearchData {
 }
 
 /** The start of one display: the given values, or the defaults where they are missing or 0. */
-export interface SketchStart {
+interface SketchStart {
   title?: string;
   from: string;
   tool: number;
@@ -42,7 +42,7 @@ export interface SketchStart {
 }
 
 /** The list options of a sketch search in the cloud. */
-export interface CloudSketchOptions {
+interface CloudSketchOptions {
   method: 'get';
   where_sketchsearch: true;
   sketchsearch_top: string;
@@ -52,7 +52,7 @@ export interface CloudSketchOptions {
 }
 
 const NAME = 'ViewSketchSearch';
-export const THICKNESSES = [1, 2, 4, 8, 16, 32] as const;
+const THICKNESSES = [1, 2, 4, 8, 16, 32] as const;
 const DEFAULT_THICKNESS = 32;
 const DEFAULT_FROM = '3vudiz';
 const FALLBACK_QUALITY = 70;
@@ -66,7 +66,7 @@ const wholeOrMissing = (value: unknown): number | undefined => {
   return value !== null && value !== '' && Number.isFinite(number) && number !== 0 ? number : undefined;
 };
 
-export function sketchStart(data: SketchSearchData | null | undefined): SketchStart {
+function sketchStart(data: SketchSearchData | null | undefined): SketchStart {
   const d = data && typeof data === 'object' ? data : {};
   const images =
     given(d.front) && given(d.top) && given(d.side) ? { front: d.front, top: d.top, side: d.side } : null;
@@ -82,14 +82,14 @@ export function sketchStart(data: SketchSearchData | null | undefined): SketchSt
 }
 
 /** The sketch accuracy setting; 70 when it is missing. */
-export function sketchQuality(): unknown {
+function sketchQuality(): unknown {
   const value = Config.getValueForKey<unknown>('appconfig.geoSearchAccuracy2D', FALLBACK_QUALITY);
   return value === undefined || value === null || value === '' ? FALLBACK_QUALITY : value;
 }
 
-export const isCloudSearch = (from: string | undefined): boolean => CLOUD_ORIGINS.has(String(from));
+const isCloudSearch = (from: string | undefined): boolean => CLOUD_ORIGINS.has(String(from));
 
-export function catalogRequest(images: SketchImages, quality: unknown): GeoSearchOptions {
+function catalogRequest(images: SketchImages, quality: unknown): GeoSearchOptions {
   return {
     type: SKETCH_SEARCH,
     front: images.front,
@@ -101,7 +101,7 @@ export function catalogRequest(images: SketchImages, quality: unknown): GeoSearc
 
 const bare = (image: string) => image.replace(SKETCH_PREFIX, '');
 
-export function cloudOptions(images: SketchImages, quality: unknown): CloudSketchOptions {
+function cloudOptions(images: SketchImages, quality: unknown): CloudSketchOptions {
   return {
     method: 'get',
     where_sketchsearch: true,
@@ -116,10 +116,10 @@ export function cloudOptions(images: SketchImages, quality: unknown): CloudSketc
  * The way back from a result screen: the given fields (a tapped face) are laid over the record,
  * which is kept, and the sketch screen is displayed from it in the area that showed the results.
  */
-export function returnCallback(record: SketchSearchData, area: () => Element | string): BackButtonCallback {
+function returnCallback(record: SketchSearchData, area: Element | string): BackButtonCallback {
   return (data?: unknown) => {
     if (data && typeof data === 'object') Object.assign(record, data);
-    screens.display(NAME, area(), record).catch((error: unknown) => {
+    screens.display(NAME, area, record).catch((error: unknown) => {
       Logger.error('ViewSketchSearch: the sketch could not be shown again', error);
     });
   };
@@ -225,7 +225,7 @@ export default class ViewSketchSearch extends Screen<SketchSearchData> {
         title: translation.zTR('Ergebnis der Suche durch Skizze (2D)'),
         geoSearchOptions: catalogRequest(images, quality),
         origin: NAME,
-        callbackOnDestroy: returnCallback(record, () => MAIN_DISPLAY),
+        callbackOnDestroy: returnCallback(record, MAIN_DISPLAY),
       };
       shown = screens.display('ViewGeometrySearch', MAIN_DISPLAY, results);
     }
@@ -246,7 +246,7 @@ export default class ViewSketchSearch extends Screen<SketchSearchData> {
         from: NAME,
         active: 'browse',
         viewOpts,
-        callbackOnDestroy: returnCallback(record, () => MAIN_DISPLAY),
+        callbackOnDestroy: returnCallback(record, MAIN_DISPLAY),
       });
     }
     // In the cloud's own tab the results take this screen's place in the cloud's content area.
@@ -254,7 +254,7 @@ export default class ViewSketchSearch extends Screen<SketchSearchData> {
     if (!area) return Promise.reject(new Error('ViewSketchSearch: the cloud content area is missing'));
     return screens.display('ViewCloudItems', area, {
       ...viewOpts,
-      callbackOnDestroy: returnCallback(record, () => area),
+      callbackOnDestroy: returnCallback(record, area),
       from: NAME,
     });
   }
