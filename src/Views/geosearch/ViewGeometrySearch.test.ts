@@ -333,6 +333,55 @@ describe('the search template', () => {
   });
 });
 
+describe('the sketch card', () => {
+  const SKETCH = {
+    type: 'sketchsearch',
+    front: 'data:image/png;base64,RlJPTlQ=',
+    top: 'data:image/png;base64,VE9Q',
+    side: 'data:image/png;base64,U0lERQ==',
+    quality: 80,
+  };
+  const fromSketch = (callbackOnDestroy = vi.fn()) =>
+    open({
+      title: 'Ergebnis der Suche durch Skizze (2D)',
+      geoSearchOptions: SKETCH,
+      origin: 'ViewSketchSearch',
+      callbackOnDestroy,
+    });
+  const thumbnails = () =>
+    Array.from(document.querySelectorAll('.ViewGeometrySearchQuerySketch_Container'), (box) => [
+      box.getAttribute('data-face'),
+      box.textContent!.trim(),
+      box.querySelector('img')!.getAttribute('src'),
+    ]);
+  const SHOWN = [
+    ['front', 'Vorn:', SKETCH.front],
+    ['top', 'Oben:', SKETCH.top],
+    ['side', 'Seite:', SKETCH.side],
+  ];
+
+  it('shows the three faces, also when the return from a part brings them as bare base64', async () => {
+    await fromSketch();
+    await filled(1);
+    expect(thumbnails()).toEqual(SHOWN);
+    const returned = browsers[0]!.request;
+    expect(returned).toMatchObject({ front: 'RlJPTlQ=', top: 'VE9Q', side: 'U0lERQ==' });
+    await open({ geoSearchOptions: { ...returned, num: 25, offset: 0 }, pathStack: [] });
+    await filled(2);
+    expect(thumbnails()).toEqual(SHOWN);
+    expect(searches()[1]).toMatchObject({ front: 'RlJPTlQ=', top: 'VE9Q', side: 'U0lERQ==' });
+  });
+
+  it('a tapped face leaves for the sketch with that face', async () => {
+    const showSketch = vi.fn();
+    await fromSketch(showSketch);
+    document.querySelector<HTMLElement>('.ViewGeometrySearchQuerySketch_Container[data-face="top"]')!.click();
+    expect(showSketch).toHaveBeenCalledWith({ type: 'top' });
+    expect(topBackButton()).toBeUndefined();
+    expect(document.querySelector('.ViewGeometrySearch_Container')).toBeNull();
+  });
+});
+
 it('a sketch search posts the faces as bare base64', async () => {
   const faces = {
     front: 'data:image/png;base64,RlJPTlQ=',

@@ -6,9 +6,11 @@ import { previewAddress } from '../../VRLAPPKit/catalogPictures.ts';
 import { isShown, outerHeight } from '../../VRLAPPKit/dom.ts';
 import { removeLastBackButton, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import {
+  SKETCH_FACES,
+  SKETCH_PREFIX,
   SKETCH_SEARCH,
   bringsBackEntry,
   mergeViewData,
@@ -49,11 +51,45 @@ function partCard(listing: IndexListing, request: GeoSearchOptions) {
   };
 }
 
+const SKETCH_LABELS = { front: 'Vorn:', top: 'Oben:', side: 'Seite:' } as const;
+
+/**
+ * The sketch faces as data URLs again: a request that comes back from the result list holds them
+ * as the bare base64 that was sent.
+ */
+function restoreSketchPrefixes(request: GeoSearchOptions): void {
+  for (const face of SKETCH_FACES) {
+    const image = request[face];
+    if (typeof image === 'string' && !image.includes(SKETCH_PREFIX)) request[face] = SKETCH_PREFIX + image;
+  }
+}
+
+/** The card of a search by sketch: front, top and side, each picture shown only when it is a PNG data URL. */
+function sketchCard(request: GeoSearchOptions) {
+  return {
+    faces: (['front', 'top', 'side'] as const).map((face) => {
+      const image = request[face];
+      return {
+        face,
+        label: translation.zTR(SKETCH_LABELS[face]),
+        image:
+          typeof image === 'string' && image.startsWith(SKETCH_PREFIX) && image.length > SKETCH_PREFIX.length
+            ? image
+            : '',
+      };
+    }),
+  };
+}
+
 /**
  * The result screen of the searches by shape: the search template in a card on top, the paged
  * results under it. It replaces its opener, whose way back it puts on the back button.
  */
 export default class ViewGeometrySearch extends Screen<GeoSearchViewData> {
+  override events: EventMap<this> = {
+    'click .ViewGeometrySearchQuerySketch_Container': this.onSketchFace,
+  };
+
   override create(): string {
     return render('tmpl-ViewGeometrySearch', {});
   }
@@ -69,8 +105,12 @@ export default class ViewGeometrySearch extends Screen<GeoSearchViewData> {
     }
     const request = held.geoSearchOptions ?? {};
     const sketch = request.type === SKETCH_SEARCH;
-    // The sketch card comes with the sketch search screen; its place is the same query area.
-    if (!sketch) void this.fillPartCard(request);
+    if (sketch) {
+      restoreSketchPrefixes(request);
+      this.queryArea().innerHTML = render('tmpl-ViewGeometrySearchQuerySketch', sketchCard(request));
+    } else {
+      void this.fillPartCard(request);
+    }
     const results: SearchResultData = {
       searchParams: requestCopy(request),
       searchFunc: sketch
@@ -88,6 +128,11 @@ export default class ViewGeometrySearch extends Screen<GeoSearchViewData> {
       Logger.error('ViewGeometrySearch: the result list could not be shown', error);
     }
     this.fitResultArea();
+  }
+
+  /** Back to the sketch, with the tapped face active. */
+  private onSketchFace(_event: Event, box: Element): void {
+    removeLastBackButton({ type: box.getAttribute('data-face') });
   }
 
   /** The card of a search by part; it stays empty when the part cannot be listed. */
