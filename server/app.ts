@@ -63,6 +63,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(searchRoutes, { ctx });
   await app.register(pinRoutes, { ctx });
   await app.register(import('./routes/usecases.ts'), { ctx });
+  await app.register(import('./routes/media.ts'));
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.
