@@ -303,7 +303,7 @@ export default class ViewMediathek extends Screen {
     }
     nodes.push(...(node.childs ?? []));
     const area = this.$('.ViewMediathekItemArea')!;
-    area.innerHTML = render('tmpl-ViewMediathekAvailableItems', nodes);
+    area.innerHTML = nodes.map((each) => render('tmpl-ViewMediathekAvailableItems', each)).join('');
     this.armPictures(area);
     this.renderCrumbs(path);
     this.resize();
@@ -336,7 +336,9 @@ export default class ViewMediathek extends Screen {
       const prefix = path.slice(0, length);
       crumbs.push({ path: prefix, active: length === path.length });
     }
-    this.$('.ViewMediathekBreadCrumbs')!.innerHTML = render('tmpl-ViewMediathekCrumbs', crumbs);
+    this.$('.ViewMediathekBreadCrumbs')!.innerHTML = crumbs
+      .map((crumb) => render('tmpl-ViewMediathekCrumbs', crumb))
+      .join('');
   }
 
   /** Centres as many card columns as fit and gives the grid the height left below the card and crumbs. */
