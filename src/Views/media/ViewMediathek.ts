@@ -68,7 +68,9 @@ export function buildConfig(): MediathekConfig {
 
 // ---- state of the run, shared by every display ----
 
-const config = buildConfig();
+/** Read once per run; tests change its fields. */
+export const mediathekConfig = buildConfig();
+const config = mediathekConfig;
 const SPEED_UNITS = ['B/s', 'kB/s', 'MB/s', 'GB/s', 'TB/s'].map((u) => translation.zTR(u));
 const SIZE_UNITS = ['B', 'kB', 'MB', 'GB', 'TB'].map((u) => translation.zTR(u));
 
