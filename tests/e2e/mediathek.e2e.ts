@@ -8,7 +8,9 @@ test.setTimeout(120_000);
 const switches = (page: Page, query: string) => page.request.get(`/23v-libs-switches?${query}`);
 
 const card = (page: Page, name: string) =>
-  page.locator('.ViewMediathekItem').filter({ has: page.locator('.ViewMediathekProjectTitle', { hasText: name }) });
+  page
+    .locator('.ViewMediathekItem')
+    .filter({ has: page.locator('.ViewMediathekProjectTitle', { hasText: name }) });
 const activeCrumb = (page: Page) => page.locator('.ViewMediathekBreadCrumb.active');
 const titles = (page: Page) => page.locator('.ViewMediathekProjectTitle').allTextContents();
 
@@ -63,7 +65,9 @@ test.beforeEach(async ({ page }) => {
   await switches(page, 'version=1&range=honour&failAfter=&stallAfter=');
 });
 
-test('syncs the demo library, opens a folder, swipes through its pictures and plays a sound file', async ({ page }) => {
+test('syncs the demo library, opens a folder, swipes through its pictures and plays a sound file', async ({
+  page,
+}) => {
   const outside = watchForOutsideRequests(page);
   await page.setViewportSize({ width: 360, height: 740 });
   await openLibrary(page);
@@ -100,7 +104,8 @@ test('syncs the demo library, opens a folder, swipes through its pictures and pl
   await card(page, 'Ton').click();
   await card(page, 'Einführung.wav').click();
   await expect(page.locator('.ViewMediathekItemViewer .plyr')).toBeVisible();
-  await expect(page.locator('.ViewMediathekItemViewer .plyr__controls')).toBeAttached();
+  await expect(page.locator('.ViewMediathekItemViewer .plyr__controls')).toBeVisible();
+  await expect(page.locator('.ViewMediathekItemViewer [data-plyr="play"]')).toBeVisible();
   await expect
     .poll(() => page.locator('.ViewMediathekItemViewerVideo').evaluate((v: HTMLVideoElement) => v.duration))
     .toBeCloseTo(90, 0);

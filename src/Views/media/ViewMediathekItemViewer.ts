@@ -176,6 +176,8 @@ export default class ViewMediathekItemViewer extends Screen<MediaViewerData> {
           // The player's default blank video lies on its makers' servers.
           blankVideo: '',
           autoplay: true,
+          // The controls stay in reach; a sound file has no picture to uncover.
+          hideControls: false,
         });
         this.player.on('ready', () => this.fit());
       } catch (error) {
