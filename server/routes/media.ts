@@ -29,7 +29,7 @@ export interface MediaLibrary {
 
 export interface MediaSwitches {
   version: number;
-  /** "honour" answers ranges with 206; "ignore" answers 200 with the whole file; "416" refuses them. */
+  /** "honour" answers ranges with 206; "ignore" answers 200 with the whole file; "416" refuses any not from 0. */
   range: 'honour' | 'ignore' | '416';
   /** Drop the connection after this many bytes of an answer. */
   failAfter: number | null;
@@ -251,7 +251,7 @@ function sendFile(reply: FastifyReply, entry: MediaEntry, range: string | undefi
   if (m && s.range !== 'ignore') {
     from = Number(m[1]);
     to = m[2] ? Math.min(Number(m[2]) + 1, size) : size;
-    if (s.range === '416' || from >= size || to <= from) {
+    if ((s.range === '416' && from > 0) || from >= size || to <= from) {
       return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     }
     reply.code(206).header('Content-Range', `bytes ${from}-${to - 1}/${size}`);
