@@ -167,6 +167,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       [indexFile(), true],
       [backupFile(), false],
     ] as const) {
+      if (!create && (await File.fileSize(path).catch(() => null)) === null) continue;
       const text = await File.read(path, create).catch(() => '');
       if (!text) continue;
       try {
@@ -359,7 +360,8 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     if (active.length === 0 && queue.length === 0) endRun();
   }
 
-  const next = () => setTimeout(synchronize, 0);
+  // The next file starts on a later turn, never inside the callbacks of the one before.
+  const next = () => (typeof setImmediate === 'function' ? setImmediate(synchronize) : setTimeout(synchronize, 0));
 
   /** The position in the file that an event of the current answer has reached. */
   const reached = (node: MediaNode, e: { loaded: number; total: number }) =>

@@ -2,7 +2,7 @@ import { File } from '../File.ts';
 import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent } from '../FileTransfer.ts';
 
 /** Bytes gathered before each write: the most a download holds beside the transport's own. */
-export const WRITE_BLOCK = 256 * 1024;
+export const WRITE_BLOCK = 1024 * 1024;
 /** A download that receives nothing for this long is given up; what it wrote stays. */
 export const STALL_MS = 30_000;
 
@@ -123,13 +123,6 @@ export class RangedTransfer {
           filled = 0;
         };
         const reader = response.body!.getReader();
-        // The file ends at the first byte not yet received, also for an answer that brings none.
-        try {
-          await flush();
-        } catch {
-          await reader.cancel().catch(() => undefined);
-          return end('error');
-        }
         for (;;) {
           let piece: ReadableStreamReadResult<Uint8Array>;
           arm();
