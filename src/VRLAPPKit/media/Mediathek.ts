@@ -361,7 +361,8 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
   }
 
   // The next file starts on a later turn, never inside the callbacks of the one before.
-  const next = () => (typeof setImmediate === 'function' ? setImmediate(synchronize) : setTimeout(synchronize, 0));
+  const next = () =>
+    typeof setImmediate === 'function' ? setImmediate(synchronize) : setTimeout(synchronize, 0);
 
   /** The position in the file that an event of the current answer has reached. */
   const reached = (node: MediaNode, e: { loaded: number; total: number }) =>
