@@ -116,7 +116,7 @@ export class RangedTransfer {
         let current = 0;
         let filled = 0;
         let written = at;
-        let writing: Promise<void> | null = null;
+        let writing: Promise<boolean> | null = null;
         const report = () =>
           this.onprogress?.({
             type: 'progress',
@@ -128,22 +128,27 @@ export class RangedTransfer {
         const settle = async () => {
           const pending = writing;
           writing = null;
-          return pending
-            ? pending.then(
-                () => true,
-                () => false,
-              )
-            : true;
+          return pending ?? true;
+        };
+        /** Writes a block where the file ends; a file changed behind our back is not written into. */
+        const put = async (bytes: Uint8Array, position: number) => {
+          if (((await File.fileSize(target)) ?? 0) < position)
+            throw new Error(`${target} is shorter than ${position}`);
+          await File.write(target, bytes, type, position);
         };
         /** Hands the filled block to the disk and goes on filling the other. */
         const handOver = async () => {
           if (!(await settle())) return false;
           if (filled === 0) return true;
           const n = filled;
-          writing = File.write(target, blocks[current]!.subarray(0, n), type, written).then(() => {
-            event.loaded += n;
-            report();
-          });
+          writing = put(blocks[current]!.subarray(0, n), written).then(
+            () => {
+              event.loaded += n;
+              report();
+              return true;
+            },
+            () => false,
+          );
           written += n;
           current ^= 1;
           filled = 0;

@@ -37,6 +37,19 @@ const library: MediaLibrary = {
         childs: [{ name: 'tief', childs: [{ name: 'a.bin', content: { size: 300_000, seed: 3 } }] }],
       },
     ],
+    // Appended, changed, and the last file of a folder gone.
+    2: [
+      {
+        name: 'Dokumente',
+        childs: [
+          { name: 'Groß #1.pdf', content: { size: 1_500_000, seed: 1 }, mime: 'application/pdf' },
+          { name: 'Frage?.txt', content: Buffer.from('?'), mime: 'text/plain' },
+          { name: 'Neu.bin', content: { size: 5_000, seed: 9 } },
+        ],
+      },
+      { name: 'Preis €.bin', content: { size: 650_000, seed: 5 }, modificationTime: 2 },
+      { name: 'x y', childs: [{ name: 'tief', childs: [] }] },
+    ],
   },
 };
 
@@ -101,8 +114,10 @@ beforeEach(async () => {
   base = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 afterEach(async () => {
-  vi.restoreAllMocks();
-  setFileBackend(null);
+  // Modules of earlier app runs may still call the disk: it is gone for them.
+  const gone = new FaultyDisk(await NodeFsBackend.create(dir));
+  gone.dead = true;
+  setFileBackend(gone);
   await server.close();
   await rm(dir, { recursive: true, force: true });
 });
@@ -144,8 +159,9 @@ async function filesUnder(folder: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)));
 }
 
-/** Every listed file is on the device as the server has it, and nothing lies outside the library. */
-async function expectMirrored() {
+/** Every listed file is on the device as the server has it, no other, and nothing outside the library. */
+async function expectMirrored(version = 1) {
+  switches.version = version;
   const { m } = await appRun();
   m.startSync();
   await settle(() => !m.getStatus().isSyncing);
@@ -162,10 +178,20 @@ async function expectMirrored() {
         ).toBe(0);
     }
   };
-  await check(library.versions[1]!, []);
-  for (const path of await filesUnder(dir))
-    expect(path.startsWith(join('persistent', 'mediademo'))).toBe(true);
+  await check(library.versions[version]!, []);
+  const listed = (entries: MediaEntry[], names: string[]): string[] =>
+    entries.flatMap((e) => (e.childs ? listed(e.childs, [...names, e.name]) : [join(...names, e.name)]));
+  const top = join('persistent', 'mediademo');
+  const onDisk = await filesUnder(dir);
+  for (const path of onDisk) expect(path.startsWith(top)).toBe(true);
+  const media = onDisk.map((p) => relative(top, p)).filter((p) => !p.includes('mediathek_index.json'));
+  expect(media.sort()).toEqual(listed(library.versions[version]!, []).sort());
 }
+
+it('a new listing version fetches the appended and changed files and removes the one gone', async () => {
+  await expectMirrored(1);
+  await expectMirrored(2);
+});
 
 /** The stored index parses, or none was ever completed. */
 async function expectIndexReadable() {
