@@ -284,7 +284,8 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
 
   async function networkPart(): Promise<void> {
     status.isInitialized = true;
-    const needed = config?.networkStateNeeded;
+    // Without network information any connection will do.
+    const needed = deps.network ? config?.networkStateNeeded : undefined;
     const allow = (type: string) => {
       if (type !== 'none' && (!needed || type === needed)) {
         status.canSync = true;
