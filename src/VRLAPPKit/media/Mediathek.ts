@@ -141,7 +141,16 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
   let fileBase = '';
   let urlBase = '';
   let queue: MediaNode[] = [];
-  let active: { node: MediaNode; transfer: MediaTransfer }[] = [];
+  interface Active {
+    node: MediaNode;
+    transfer: MediaTransfer;
+    /** Settles once the transfer has called back: only then has it stopped writing. */
+    settled: Promise<void>;
+    done: () => void;
+  }
+  let active: Active[] = [];
+  /** Transfers stopped but not yet called back; a new run waits for them. */
+  let draining: Promise<unknown> | null = null;
   let saveCounter = 0;
   let initializing: Promise<{ index: MediaNode; needToSync: boolean }> | null = null;
 
@@ -167,6 +176,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       [indexFile(), true],
       [backupFile(), false],
     ] as const) {
+      if (!create && (await File.fileSize(path).catch(() => null)) === null) continue;
       const text = await File.read(path, create).catch(() => '');
       if (!text) continue;
       try {
@@ -274,7 +284,8 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
 
   async function networkPart(): Promise<void> {
     status.isInitialized = true;
-    const needed = config?.networkStateNeeded;
+    // Without network information any connection will do.
+    const needed = deps.network ? config?.networkStateNeeded : undefined;
     const allow = (type: string) => {
       if (type !== 'none' && (!needed || type === needed)) {
         status.canSync = true;
@@ -325,6 +336,10 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
 
   function startSync(): void {
     if (!status.isInitialized || status.isSyncing) return;
+    if (draining) {
+      void draining.then(startSync);
+      return;
+    }
     queue = [];
     const found = findFilesToDownload(tree);
     status.isSyncing = true;
@@ -347,6 +362,13 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     const stopping = active;
     active = [];
     for (const { transfer } of stopping) transfer.abort();
+    if (stopping.length > 0) {
+      const all = Promise.all(stopping.map((e) => e.settled));
+      draining = all;
+      void all.then(() => {
+        if (draining === all) draining = null;
+      });
+    }
     void save();
   }
 
@@ -359,7 +381,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     if (active.length === 0 && queue.length === 0) endRun();
   }
 
-  const next = () => setTimeout(synchronize, 0);
+  // The next file starts on a later turn, never inside the callbacks of the one before.
+  const next = () =>
+    typeof setImmediate === 'function' ? setImmediate(synchronize) : setTimeout(synchronize, 0);
 
   /** The position in the file that an event of the current answer has reached. */
   const reached = (node: MediaNode, e: { loaded: number; total: number }) =>
@@ -367,7 +391,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
 
   async function download(node: MediaNode): Promise<void> {
     const transfer = deps.createTransfer();
-    const entry = { node, transfer };
+    let done = () => undefined as void;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    const entry: Active = { node, transfer, settled, done };
     active.push(entry);
     const registered = () => active.includes(entry);
     const size = Number(node.size) || 0;
@@ -379,10 +405,11 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       node.downloaded = Math.min(Number(node.downloaded) || 0, onDisk, size);
     } catch (error) {
       Logger.error('fail', error);
+      done();
       fail(entry);
       return;
     }
-    if (!registered()) return;
+    if (!registered()) return done();
     const names = namesOf(node);
     transfer.onprogress = (e) => {
       if (!e.lengthComputable) return;
@@ -398,6 +425,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       topics.publish(T.DL_PROC, downloadInfo);
     };
     const onSuccess = async () => {
+      done();
       if (!registered()) return;
       const onDisk = await File.fileSize(target).catch(() => null);
       if (onDisk !== size) {
@@ -415,6 +443,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       next();
     };
     const onFailure = (e: TransferEvent) => {
+      done();
       Logger.log('fail', e);
       // Everything the transfer reports as reached is written.
       if (e.lengthComputable) node.downloaded = reached(node, e);
@@ -434,7 +463,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     );
   }
 
-  function fail(entry: { node: MediaNode; transfer: MediaTransfer }): void {
+  function fail(entry: Active): void {
     const at = active.indexOf(entry);
     if (at < 0) return;
     active.splice(at, 1);

@@ -1,12 +1,10 @@
 import { File } from '../File.ts';
 import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent } from '../FileTransfer.ts';
 
-/** Bytes gathered before each write: the most a download holds beside the transport's own. */
-export const WRITE_BLOCK = 256 * 1024;
+/** Bytes gathered before each write; a download holds two such blocks beside the transport's own. */
+export const WRITE_BLOCK = 512 * 1024;
 /** A download that receives nothing for this long is given up; what it wrote stays. */
 export const STALL_MS = 30_000;
-
-const EMPTY = new Uint8Array(0);
 
 const rangeStart = (headers: Record<string, string> | undefined): number => {
   const value = Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === 'range')?.[1];
@@ -113,81 +111,80 @@ export class RangedTransfer {
         event.total = event.lengthComputable ? Number(length) : 0;
         event.loaded = 0;
         const type = response.headers.get('content-type') || 'application/octet-stream';
-        const block = new Uint8Array(WRITE_BLOCK);
+        // Two blocks: one is written while the next fills, so the disk and the network overlap.
+        const blocks = [new Uint8Array(WRITE_BLOCK), new Uint8Array(WRITE_BLOCK)];
+        let current = 0;
         let filled = 0;
         let written = at;
-        const flush = async () => {
-          await File.write(target, filled ? block.subarray(0, filled) : EMPTY, type, written);
-          written += filled;
-          event.loaded += filled;
-          filled = 0;
+        let writing: Promise<boolean> | null = null;
+        const report = () =>
+          this.onprogress?.({
+            type: 'progress',
+            lengthComputable: event.lengthComputable,
+            loaded: event.loaded,
+            total: event.total,
+          });
+        /** Waits for the write under way; false when it failed. */
+        const settle = async () => {
+          const pending = writing;
+          writing = null;
+          return pending ?? true;
         };
+        /** Writes a block where the file ends; a file changed behind our back is not written into. */
+        const put = async (bytes: Uint8Array, position: number) => {
+          if (((await File.fileSize(target)) ?? 0) < position)
+            throw new Error(`${target} is shorter than ${position}`);
+          await File.write(target, bytes, type, position);
+        };
+        /** Hands the filled block to the disk and goes on filling the other. */
+        const handOver = async () => {
+          if (!(await settle())) return false;
+          if (filled === 0) return true;
+          const n = filled;
+          writing = put(blocks[current]!.subarray(0, n), written).then(
+            () => {
+              event.loaded += n;
+              report();
+              return true;
+            },
+            () => false,
+          );
+          written += n;
+          current ^= 1;
+          filled = 0;
+          return true;
+        };
+        const drain = async () => (await handOver()) && (await settle());
         const reader = response.body!.getReader();
-        // The file ends at the first byte not yet received, also for an answer that brings none.
-        try {
-          await flush();
-        } catch {
-          await reader.cancel().catch(() => undefined);
-          return end('error');
-        }
         for (;;) {
           let piece: ReadableStreamReadResult<Uint8Array>;
           arm();
           try {
             piece = await reader.read();
           } catch {
-            try {
-              await flush();
-            } catch {
-              return end('error');
-            }
-            return broken();
+            return (await drain()) ? broken() : end('error');
           }
           if (piece.done) break;
           let bytes = piece.value;
           while (bytes.length > 0) {
             const n = Math.min(bytes.length, WRITE_BLOCK - filled);
-            block.set(bytes.subarray(0, n), filled);
+            blocks[current]!.set(bytes.subarray(0, n), filled);
             filled += n;
             bytes = bytes.subarray(n);
-            if (filled === WRITE_BLOCK) {
+            if (filled === WRITE_BLOCK && !(await handOver())) {
               clearTimeout(timer);
-              try {
-                await flush();
-              } catch {
-                await reader.cancel().catch(() => undefined);
-                return end('error');
-              }
-              this.onprogress?.({
-                type: 'progress',
-                lengthComputable: event.lengthComputable,
-                loaded: event.loaded,
-                total: event.total,
-              });
+              await reader.cancel().catch(() => undefined);
+              return end('error');
             }
           }
           if (signal.aborted) {
+            clearTimeout(timer);
             await reader.cancel().catch(() => undefined);
-            try {
-              await flush();
-            } catch {
-              return end('error');
-            }
-            return end('abort');
+            return (await drain()) ? end('abort') : end('error');
           }
         }
         clearTimeout(timer);
-        try {
-          await flush();
-        } catch {
-          return end('error');
-        }
-        this.onprogress?.({
-          type: 'progress',
-          lengthComputable: event.lengthComputable,
-          loaded: event.loaded,
-          total: event.total,
-        });
+        if (!(await drain())) return end('error');
         return end('load');
       } finally {
         clearTimeout(timer);
