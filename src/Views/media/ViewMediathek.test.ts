@@ -1,15 +1,22 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { platform } from '../../VRLAPPKit/platform.ts';
 import type { DownloadInfo, MediaNode, MediathekStatusView } from '../../VRLAPPKit/media/index.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
+import { DeviceAddresses } from './deviceMedia.ts';
 import { humanizeSize, remainingTime } from './mediaTexts.ts';
 import type ViewMediathek from './ViewMediathek.ts';
 import { media, mediathekConfig, resetMediathekRun, type MediaLibrary } from './ViewMediathek.ts';
 import type { MediaViewerData } from './ViewMediathekItemViewer.ts';
+
+vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openSystemBrowser: vi.fn(), openInAppBrowser: vi.fn() }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
 // ---- a small library ----
 
@@ -49,6 +56,7 @@ function demoTree(): MediaNode {
         file('katalog.bmp', 'image/bmp'),
         file('clip.mp4', 'video/mp4'),
         file('Report.pdf', 'application/pdf'),
+        file('Plan.dwg', 'application/acad', true, { external: true }),
       ]),
       dir('Empty', []),
       file('<img src=x onerror=alert(1)>.txt', 'text/plain'),
@@ -280,7 +288,16 @@ describe('the grid', () => {
       document.querySelector('.ViewMediathekItemArea img:not(.ViewMediathekItemPreviewImage)'),
     ).toBeNull();
     tapCard('A');
-    expect(cardNames()).toEqual(['...', 'B', 'a.jpg', 'c.png', 'd.JPG', 'clip.mp4', 'Report.pdf']);
+    expect(cardNames()).toEqual([
+      '...',
+      'B',
+      'a.jpg',
+      'c.png',
+      'd.JPG',
+      'clip.mp4',
+      'Report.pdf',
+      'Plan.dwg',
+    ]);
     const grey = Array.from(document.querySelectorAll('.ViewMediathekItemDeactivated')).map((layer) =>
       layer.closest('.ViewMediathekItem')!.textContent?.trim(),
     );
@@ -347,6 +364,47 @@ describe('opening files', () => {
     tapCard(name);
     await vi.waitFor(() => expect(viewerOpen()).toBe(true));
     expect(displayed()?.[2]).toEqual(data);
+  });
+});
+
+describe('files for other apps', () => {
+  beforeEach(() => {
+    vi.spyOn(DeviceAddresses.prototype, 'of').mockImplementation((path) => Promise.resolve(`blob:${path}`));
+    vi.mocked(openSystemBrowser).mockClear();
+    vi.mocked(openInAppBrowser).mockClear();
+    vi.mocked(AppLauncher.openUrl).mockReset();
+  });
+
+  it('hands a PDF to the system', async () => {
+    await show();
+    tapCard('A');
+    tapCard('Report.pdf');
+    await vi.waitFor(() => expect(openSystemBrowser).toHaveBeenCalledWith('blob:lib/A/Report.pdf'));
+    expect(viewerOpen()).toBe(false);
+  });
+
+  it.each([
+    ['Report.pdf', 'shows the PDF inside the app'],
+    ['Plan.dwg', 'says that no app takes it'],
+  ])('on iOS, when no app opens %s, %s', async (name) => {
+    vi.spyOn(platform, 'isIOS').mockReturnValue(true);
+    vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed: false });
+    const message = vi.spyOn(Dialog, 'showMessage').mockReturnValue(3);
+    await show();
+    tapCard('A');
+    tapCard(name);
+    if (name.endsWith('.pdf')) {
+      await vi.waitFor(() => expect(openInAppBrowser).toHaveBeenCalledWith('blob:lib/A/Report.pdf'));
+      expect(message).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(message).toHaveBeenCalledOnce());
+      expect(message.mock.calls[0]![0]).toMatchObject({
+        title: 'Fehler',
+        showTitleCloseButton: false,
+        message: 'Für diesen Dateityp konnte keine passende App gefunden werden',
+      });
+      expect(openInAppBrowser).not.toHaveBeenCalled();
+    }
   });
 });
 
