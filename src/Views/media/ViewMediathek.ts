@@ -204,7 +204,8 @@ export default class ViewMediathek extends Screen {
   private waitingLine: number | null = null;
   private backKeyToken: string | null = null;
   private readonly addresses = new DeviceAddresses();
-  private readonly pictures = new AbortController();
+  /** Ends the picture watching of the cards last drawn. */
+  private pictures = new AbortController();
 
   override events: EventMap<this> = {
     'click .ViewMediathekItem': this.onCardTap,
@@ -312,6 +313,8 @@ export default class ViewMediathek extends Screen {
   }
 
   private armPictures(area: Element): void {
+    this.pictures.abort();
+    this.pictures = new AbortController();
     const images = Array.from(area.querySelectorAll<HTMLImageElement>('img.unveil'));
     unveil(images, {
       container: this.$('.ViewMediathekItemContainer'),
