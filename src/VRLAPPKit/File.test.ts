@@ -217,6 +217,18 @@ describe.each(backends)('File over the %s', (_name, makeBackend, { keepsType }) 
     expect(errors).toEqual([['path is empty']]);
   });
 
+  describe('fileSize', () => {
+    it('gives the length of a file, and null for a folder or nothing', async () => {
+      await File.write('s/f.bin', new Uint8Array(300));
+      await File.write('s/f.bin', 'XY', 'text/plain', 120);
+      expect([
+        await File.fileSize('s/f.bin'),
+        await File.fileSize('s'),
+        await File.fileSize('s/none'),
+      ]).toEqual([122, null, null]);
+    });
+  });
+
   describe('createPath', () => {
     it('creates what is missing and leaves what exists as it is', async () => {
       await File.createPath('m/n');

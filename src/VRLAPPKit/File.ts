@@ -393,6 +393,17 @@ async function moveFile(src: string, destinationDir: string): Promise<void> {
   });
 }
 
+/** The length of a file in bytes; null when there is no file at the path. */
+async function fileSize(path: string): Promise<number | null> {
+  if (!path) throw emptyPathError();
+  return reported(async () => {
+    const b = currentBackend();
+    const [ref] = await resolve(path);
+    const info = await serialize(b.keyOf(ref!), () => b.stat(ref!));
+    return info?.kind === 'file' ? info.size : null;
+  });
+}
+
 /** The app's data directory as a URL ending in "/": the plug-in's Data directory, "/data/" in a browser. */
 async function getDataDirectory(): Promise<string> {
   return reported(() => currentBackend().rootUrl('data'));
@@ -474,6 +485,7 @@ export const File = {
   write,
   createPath,
   moveFile,
+  fileSize,
   getDataDirectory,
   safeRelativePath,
 };

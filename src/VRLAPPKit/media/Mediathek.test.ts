@@ -1,0 +1,283 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFsBackend } from '../../../bench/nodeFsBackend.ts';
+import { File, setFileBackend } from '../File.ts';
+import type { DownloadOptions, TransferCallback, TransferProgressEvent } from '../FileTransfer.ts';
+import { Logger } from '../Logger.ts';
+import { subscriberTopics, topics } from '../topics.ts';
+import { createMediathek, downloadPercent } from './Mediathek.ts';
+import type { MediaNode, MediathekConfig } from './types.ts';
+
+let dir = '';
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'mediathek-'));
+  setFileBackend(await NodeFsBackend.create(dir));
+  vi.spyOn(Logger, 'log').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  topics.unsubscribe('Mediathek' as never);
+  setFileBackend(null);
+  await rm(dir, { recursive: true, force: true });
+});
+
+class FakeTransfer {
+  onprogress: ((e: TransferProgressEvent) => void) | null = null;
+  source = '';
+  target = '';
+  headers: Record<string, string> = {};
+  ok: TransferCallback = () => undefined;
+  fail: TransferCallback = () => undefined;
+  download(
+    source: string,
+    target: string,
+    ok: TransferCallback,
+    fail: TransferCallback,
+    _t: boolean,
+    o: DownloadOptions,
+  ) {
+    Object.assign(this, { source, target, ok, fail, headers: o.headers ?? {} });
+  }
+  abort() {}
+  progress(loaded: number, total: number) {
+    this.onprogress?.({ type: 'progress', lengthComputable: true, loaded, total });
+  }
+  end = (type = 'load') =>
+    (type === 'load' ? this.ok : this.fail)({
+      type,
+      status: 200,
+      lengthComputable: false,
+      loaded: 0,
+      total: 0,
+    });
+}
+
+const config = (over: Partial<MediathekConfig> = {}): MediathekConfig => ({
+  breadCrumbRootTitle: '',
+  catalogName: 'lib',
+  indexPath: 'mediathek_index.json',
+  path: 'http://srv/23v-libs/lib/dir',
+  useFileExtensions: false,
+  usePublicDirectory: false,
+  useUpperCase: false,
+  hideFileNamesPrefix: '',
+  imageBasePath: './img',
+  simultanousDownloads: 1,
+  ...over,
+});
+const file = (name: string, size: number, mime = 'application/pdf', downloaded?: number): MediaNode => ({
+  name,
+  type: 'FILE',
+  size,
+  modificationTime: 1,
+  'mime-type': mime,
+  ...(downloaded === undefined ? {} : { downloaded }),
+});
+const listing = (childs: MediaNode[], modification = 'v1'): MediaNode => ({
+  name: 'lib',
+  type: 'ROOT',
+  modification,
+  childs,
+});
+
+function setup(server: MediaNode, over: Partial<MediathekConfig> = {}) {
+  const transfers: FakeTransfer[] = [];
+  const fetchListing = vi.fn(async () => structuredClone(server));
+  const m = createMediathek({
+    createTransfer: () => {
+      const t = new FakeTransfer();
+      transfers.push(t);
+      return t;
+    },
+    network: null,
+    directory: async () => '',
+    fetchListing,
+  });
+  return { m, transfers, fetchListing, start: () => m.initialize(config(over)) };
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(test()).toBe(true);
+};
+const lib = (...names: string[]) => join(dir, 'persistent', 'lib', ...names);
+
+/** A stored index (the same stamp as the listing, so it is kept) and the file's bytes on disk. */
+async function storedState(node: MediaNode, onDisk: number) {
+  const tree = listing([{ ...node, __internalPath__: [0], __thumbPath__: [] }]);
+  await mkdir(lib(), { recursive: true });
+  await writeFile(lib('mediathek_index.json'), JSON.stringify(tree));
+  await writeFile(lib(node.name), Buffer.alloc(onDisk, 1));
+  return tree;
+}
+
+describe('counting a resumed download', () => {
+  it.each([
+    {
+      answer: '206 from the offset',
+      index: 3000,
+      disk: 3000,
+      range: 'bytes=3000-',
+      loaded: 2000,
+      total: 7000,
+      at: 5000,
+      counted: 2000,
+    },
+    {
+      answer: '200 with the whole file',
+      index: 3000,
+      disk: 3000,
+      range: 'bytes=3000-',
+      loaded: 2000,
+      total: 10000,
+      at: 2000,
+      counted: -1000,
+    },
+    {
+      answer: '206 after a shorter file on disk',
+      index: 3000,
+      disk: 1000,
+      range: 'bytes=1000-',
+      loaded: 500,
+      total: 9000,
+      at: 1500,
+      counted: 500,
+    },
+    {
+      answer: 'a file not begun',
+      index: 0,
+      disk: 0,
+      range: 'bytes=0-',
+      loaded: 4096,
+      total: 10000,
+      at: 4096,
+      counted: 4096,
+    },
+  ])('$answer', async ({ index, disk, range, loaded, total, at, counted }) => {
+    const tree = await storedState(file('a.pdf', 10000, 'application/pdf', index), disk);
+    const { m, transfers, start } = setup(tree);
+    await start();
+    m.startSync();
+    await until(() => transfers.length === 1 && transfers[0]!.source !== '');
+    expect(transfers[0]!.headers.Range).toBe(range);
+    transfers[0]!.progress(loaded, total);
+    expect(m.getNodeForPath([0])!.downloaded).toBe(at);
+    expect(m.getStatus().downloadInfo.currentSize).toBe(counted);
+  });
+
+  it('asks for the file at its encoded address and writes it inside the library', async () => {
+    const folder: MediaNode = { name: 'x y', type: 'DIR', 'mime-type': '', childs: [file('a#b?.pdf', 5)] };
+    const { m, transfers, start } = setup(listing([folder]));
+    await start();
+    m.startSync();
+    await until(() => transfers[0]?.source !== undefined && transfers[0]!.source !== '');
+    expect(transfers[0]!.source).toBe('http://srv/23v-libs/lib/dir/x%20y/a%23b%3F.pdf');
+    expect(transfers[0]!.target).toBe('lib/x y/a#b?.pdf');
+    expect(m.getDeviceFilePath(m.getNodeForPath([0, 0])!)).toBe('lib/x%20y/a%23b%3F.pdf');
+  });
+});
+
+describe('the end of a run', () => {
+  it('a file that ends short of its listed size stays incomplete, and the run ends needing a sync', async () => {
+    const { m, transfers, start } = setup(listing([file('a.pdf', 100), file('b.pdf', 4)]));
+    await start();
+    m.startSync();
+    await until(() => transfers.length === 1 && transfers[0]!.target !== '');
+    await File.write(transfers[0]!.target, 'short');
+    transfers[0]!.end();
+    await until(() => transfers.length === 2 && transfers[1]!.target !== '');
+    await File.write(transfers[1]!.target, 'good');
+    transfers[1]!.end();
+    await until(() => !m.getStatus().isSyncing);
+    expect(m.getNodeForPath([0])!.downloaded).toBe(5);
+    expect(m.getNodeForPath([1])!.downloaded).toBe(4);
+    expect(m.getStatus()).toMatchObject({
+      needToSync: true,
+      downloadInfo: { filesComplete: 1, filesFailed: 1 },
+    });
+  });
+
+  it('a failed download ends the run, and a run with nothing to fetch ends at 100 %', async () => {
+    const { m, transfers, start } = setup(listing([file('a.pdf', 10)]));
+    await start();
+    m.startSync();
+    await until(() => transfers[0]?.target !== undefined && transfers[0]!.target !== '');
+    transfers[0]!.end('error');
+    await until(() => !m.getStatus().isSyncing);
+    expect(m.getStatus().needToSync).toBe(true);
+
+    const empty = setup(listing([]), { catalogName: 'other' });
+    await empty.start();
+    empty.m.startSync();
+    await until(() => !empty.m.getStatus().isSyncing);
+    expect(downloadPercent(empty.m.getStatus().downloadInfo)).toBe(100);
+    await vi.waitFor(async () =>
+      expect(
+        JSON.parse(await readFile(join(dir, 'persistent', 'other', 'mediathek_index.json'), 'utf8')),
+      ).toMatchObject({
+        modification: 'v1',
+      }),
+    );
+  });
+
+  it('keeps the share between 0 and 100', () => {
+    expect([
+      downloadPercent({ currentSize: -5, totalSize: 10 }),
+      downloadPercent({ currentSize: 15, totalSize: 10 }),
+      downloadPercent({ currentSize: 5, totalSize: 7 }),
+    ]).toEqual([0, 100, 71]);
+  });
+
+  it('pairs completed pictures as previews and names the node that got one', async () => {
+    const gotImage: unknown[] = [];
+    topics.subscribe(subscriberTopics.MEDIATHEK.GOT_IMAGE, (_t, p) => gotImage.push(p));
+    const folder: MediaNode = {
+      name: 'F',
+      type: 'DIR',
+      'mime-type': '',
+      childs: [
+        file('flyer.pdf', 1),
+        file('flyer_thumb.jpg', 1, 'image/jpeg'),
+        file('katalog.bmp', 1, 'image/bmp'),
+      ],
+    };
+    const { m, transfers, start } = setup(listing([folder, file('katalog.bmp', 1, 'image/bmp')]));
+    await start();
+    m.startSync();
+    for (let i = 0; i < 4; i++) {
+      await until(() => transfers.length === i + 1 && transfers[i]!.target !== '');
+      await File.write(transfers[i]!.target, 'x');
+      transfers[i]!.end();
+    }
+    await until(() => !m.getStatus().isSyncing);
+    await until(() => gotImage.length === 2);
+    expect(gotImage).toEqual([[0, 0], [0]]);
+    expect(m.getStatus().index.__thumbPath__).toEqual([1]);
+    expect(m.getPictureForPath([0, 0])).toBe('lib/F/flyer_thumb.jpg');
+    expect(m.getStatus().needToSync).toBe(false);
+  });
+});
+
+describe('starting the library', () => {
+  it('shares one initialisation between two calls', async () => {
+    const { m, fetchListing } = setup(listing([file('a.pdf', 1)]));
+    const [a, b] = await Promise.all([m.initialize(config()), m.initialize(config())]);
+    expect(a).toBe(b);
+    expect(fetchListing).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '  ', 'a/b', '..', 'a\\b', '%2e%2e'])(
+    'refuses the catalog name %j and leaves the settings file alone',
+    async (catalogName) => {
+      await writeFile(join(dir, 'persistent', 'appconfig.json'), '{"User":{}}');
+      const { m, fetchListing } = setup(listing([file('appconfig.json', 1)]), { catalogName });
+      await expect(m.initialize(config({ catalogName }))).rejects.toThrow(/catalog name/);
+      expect(fetchListing).not.toHaveBeenCalled();
+      expect(await readdir(join(dir, 'persistent'))).toEqual(['appconfig.json']);
+      expect(await readFile(join(dir, 'persistent', 'appconfig.json'), 'utf8')).toBe('{"User":{}}');
+    },
+  );
+});

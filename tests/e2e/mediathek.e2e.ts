@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openStartedApp } from './app.ts';
+
+// The stand-in's listing switch is shared by every page: these tests run one after another.
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(120_000);
+
+const switches = (page: Page, query: string) => page.request.get(`/23v-libs-switches?${query}`);
+
+const card = (page: Page, name: string) =>
+  page
+    .locator('.ViewMediathekItem')
+    .filter({ has: page.locator('.ViewMediathekProjectTitle', { hasText: name }) });
+const activeCrumb = (page: Page) => page.locator('.ViewMediathekBreadCrumb.active');
+const titles = (page: Page) => page.locator('.ViewMediathekProjectTitle').allTextContents();
+
+/** Every request goes to the app's own server. */
+function watchForOutsideRequests(page: Page): string[] {
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1') outside.push(request.url());
+  });
+  return outside;
+}
+
+async function openLibrary(page: Page): Promise<void> {
+  await openStartedApp(page, { startEntry: 'mediathek' });
+  await expect(activeCrumb(page)).toHaveText('Mediathek');
+  await expect(page.locator('.ViewMediathekItem').first()).toBeVisible();
+}
+
+/** Starts a run and waits for its end, checking the card's progress on the way. */
+async function syncAll(page: Page): Promise<void> {
+  const button = page.locator('.ViewMediathekSyncButton');
+  await expect(page.locator('.ViewMediathekControls')).toBeVisible();
+  await expect(button).toBeEnabled();
+  const box = (await button.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  await button.click();
+  await expect(button).toHaveClass(/active/);
+  await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
+  await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
+  await expect(page.locator('.ViewMediathekDownloadCount')).toHaveText(/^\d+ \/ [1-9]\d*$/);
+  await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
+}
+
+/** A quick mouse stroke across the viewer, which the gesture recogniser takes as a swipe. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const y = height / 2;
+  const x = dx > 0 ? width * 0.2 : width * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+const shownPictureWidth = (page: Page) =>
+  page
+    .locator('.ViewMediathekItemViewerImage')
+    .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+
+test.beforeEach(async ({ page }) => {
+  await switches(page, 'version=1&range=honour&failAfter=&stallAfter=');
+});
+
+test('syncs the demo library, opens a folder, swipes through its pictures and plays a sound file', async ({
+  page,
+}) => {
+  const outside = watchForOutsideRequests(page);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLibrary(page);
+  await syncAll(page);
+  expect(await titles(page)).toEqual(['Brochures', 'Bilder', 'Ton', 'Archiv']);
+
+  await card(page, 'Bilder').click();
+  await expect(activeCrumb(page)).toHaveText('Bilder');
+  // katalog.bmp is the folder's own preview picture, not a card.
+  expect(await titles(page)).toEqual(['...', 'Lager #1.gif', 'Frage?.gif']);
+  await expect(card(page, 'Lager #1.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+
+  await card(page, 'Lager #1.gif').click();
+  const viewer = page.locator('.ViewMediathekItemViewer');
+  await expect(viewer).toBeVisible();
+  await expect.poll(() => shownPictureWidth(page)).toBe(320);
+  const fitted = (await page.locator('.ViewMediathekItemViewerImage').boundingBox())!;
+  expect(fitted.width).toBeLessThanOrEqual(360);
+  await swipe(page, 200);
+  await expect.poll(() => shownPictureWidth(page)).toBe(200);
+  await swipe(page, 200);
+  await expect.poll(() => shownPictureWidth(page)).toBe(320);
+  const back = page.locator('.ViewMediathekItemViewerBackButton');
+  await page.mouse.move(10, 300);
+  await expect(back).toBeVisible();
+  expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await back.click();
+  await expect(viewer).toHaveCount(0);
+  await expect(activeCrumb(page)).toHaveText('Bilder');
+
+  await page.keyboard.press('Escape');
+  await expect(activeCrumb(page)).toHaveText('Mediathek');
+
+  await card(page, 'Ton').click();
+  await card(page, 'Einführung.wav').click();
+  await expect(page.locator('.ViewMediathekItemViewer .plyr')).toBeVisible();
+  await expect(page.locator('.ViewMediathekItemViewer .plyr__controls')).toBeVisible();
+  await expect(page.locator('.ViewMediathekItemViewer [data-plyr="play"]')).toBeVisible();
+  await expect
+    .poll(() => page.locator('.ViewMediathekItemViewerVideo').evaluate((v: HTMLVideoElement) => v.duration))
+    .toBeCloseTo(90, 0);
+  // The back key closes the viewer, then walks up.
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(activeCrumb(page)).toHaveText('Ton');
+  expect(outside).toEqual([]);
+});
+
+test('a second sync fetches what the changed listing adds and drops what it removed', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openLibrary(page);
+  await syncAll(page);
+  await card(page, 'Archiv').click();
+  await card(page, 'Ebene 2').click();
+  expect(await titles(page)).toEqual(['...', 'alt.txt', 'zuletzt.txt']);
+
+  await switches(page, 'version=2');
+  await openLibrary(page);
+  await expect(page.locator('.ViewMediathekControls')).toBeVisible();
+  await card(page, 'Bilder').click();
+  await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(1);
+  await syncAll(page);
+  await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  await page.locator('.ViewMediathekBreadCrumbLink', { hasText: 'Mediathek' }).click();
+  await card(page, 'Archiv').click();
+  await card(page, 'Ebene 2').click();
+  expect(await titles(page)).toEqual(['...', 'alt.txt']);
+});
