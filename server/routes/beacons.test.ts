@@ -20,9 +20,14 @@ afterAll(async () => {
 const UUID = '11111111-2222-3333-4444-555555555555';
 
 const send = (method: string, path: string, body: unknown) =>
-  fetch(`${base}${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
-const event = async (body: unknown) => (await (await send('POST', '/beacons/events', body)).json()) as { delivered: number };
+const event = async (body: unknown) =>
+  (await (await send('POST', '/beacons/events', body)).json()) as { delivered: number };
 
 async function device(id: string) {
   const abort = new AbortController();
@@ -51,7 +56,11 @@ describe('beacon stand-in', () => {
     await send('PUT', '/beacons/devices/phone-1/monitored/hall', { proximityUUID: UUID });
 
     expect(await event({ identifier: 'hall', event: 'enter' })).toEqual({ status: 'OK', delivered: 1 });
-    expect(await next()).toEqual({ type: 'region', event: 'inside', region: { identifier: 'hall', proximityUUID: UUID } });
+    expect(await next()).toEqual({
+      type: 'region',
+      event: 'inside',
+      region: { identifier: 'hall', proximityUUID: UUID },
+    });
 
     const beacons = [{ uuid: UUID, major: 1, minor: 2, accuracy: 0.5 }];
     expect((await event({ identifier: 'hall', event: 'range', beacons })).delivered).toBe(0);

@@ -48,7 +48,10 @@ const beaconRoutes: FastifyPluginAsync = async (app) => {
       const found = deviceOf(request);
       const body = isRecord(request.body) ? request.body : {};
       if (!found) return reply.code(400).send({ message: 'bad device id' });
-      found[watch].set((request.params as { identifier: string }).identifier, String(body.proximityUUID ?? ''));
+      found[watch].set(
+        (request.params as { identifier: string }).identifier,
+        String(body.proximityUUID ?? ''),
+      );
       return { status: 'OK' };
     });
     app.delete(`/beacons/devices/:device/${watch}/:identifier`, async (request, reply) => {
@@ -66,7 +69,8 @@ const beaconRoutes: FastifyPluginAsync = async (app) => {
   app.post('/beacons/events', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const { identifier, event, beacons } = body;
-    if (typeof identifier !== 'string' || !identifier) return reply.code(400).send({ message: 'no region identifier' });
+    if (typeof identifier !== 'string' || !identifier)
+      return reply.code(400).send({ message: 'no region identifier' });
     if (event !== 'enter' && event !== 'exit' && event !== 'range') {
       return reply.code(400).send({ message: 'event must be "enter", "exit" or "range"' });
     }

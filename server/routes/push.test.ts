@@ -18,7 +18,11 @@ afterAll(async () => {
 });
 
 const post = (path: string, body: unknown) =>
-  fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** Opens a device's event stream; `next()` answers the data of the next message. */
 async function listen(path: string) {
@@ -65,7 +69,11 @@ describe('push stand-in', () => {
     expect(await toApp.json()).toMatchObject({ delivered: 2 });
     expect(await stream.next()).toEqual(notification);
 
-    const toTag = await post('/push/messages', { notification: { title: 'Nur 3.3.3' }, pw_appid: 'app-a', tags: { appversion: '3.3.3' } });
+    const toTag = await post('/push/messages', {
+      notification: { title: 'Nur 3.3.3' },
+      pw_appid: 'app-a',
+      tags: { appversion: '3.3.3' },
+    });
     expect(await toTag.json()).toMatchObject({ delivered: 1 });
     expect(await stream.next()).toEqual({ title: 'Nur 3.3.3' });
 

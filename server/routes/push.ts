@@ -14,7 +14,11 @@ export interface EventStream {
  * Answers the request with an event stream; `onClose` runs when the page goes. A comment line
  * every 20 s keeps idle connections open.
  */
-export function openEventStream(request: FastifyRequest, reply: FastifyReply, onClose: () => void): EventStream {
+export function openEventStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  onClose: () => void,
+): EventStream {
   reply.hijack();
   const raw = reply.raw;
   raw.writeHead(200, {
@@ -65,7 +69,8 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
   app.post('/push/devices/:token/tags', async (request, reply) => {
     const found = device(request);
     if (!found) return reply.code(404).send({ status: 'error', message: 'unknown device' });
-    if (!isRecord(request.body)) return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
+    if (!isRecord(request.body))
+      return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
     for (const [name, value] of Object.entries(request.body)) found.tags[name] = String(value);
     return { status: 'OK' };
   });
@@ -79,7 +84,12 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
 
   /** The registered devices without their tokens, which only their pages know. */
   app.get('/push/devices', async () =>
-    [...devices.values()].map(({ appId, appName, tags, streams }) => ({ appId, appName, tags, listening: streams.size > 0 })),
+    [...devices.values()].map(({ appId, appName, tags, streams }) => ({
+      appId,
+      appName,
+      tags,
+      listening: streams.size > 0,
+    })),
   );
 
   /**
@@ -90,7 +100,8 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     const body = isRecord(request.body) ? request.body : {};
     const { notification, pw_appid: appId, tags } = body;
     if (!isRecord(notification)) return reply.code(400).send({ status: 'error', message: 'no notification' });
-    if (tags !== undefined && !isRecord(tags)) return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
+    if (tags !== undefined && !isRecord(tags))
+      return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
     let delivered = 0;
     for (const found of devices.values()) {
       if (appId !== undefined && found.appId !== appId) continue;

@@ -2,7 +2,12 @@ import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIBeacon } from '../../plugins/IBeacon/fake.ts';
 import { Logger } from '../Logger.ts';
-import { BeaconRegion, createBeaconManager, notificationId, type NotificationService } from './BeaconManager.ts';
+import {
+  BeaconRegion,
+  createBeaconManager,
+  notificationId,
+  type NotificationService,
+} from './BeaconManager.ts';
 
 const UUID = '11111111-2222-3333-4444-555555555555';
 const BEACON = { uuid: UUID, major: 1, minor: 2, accuracy: 0.4 };
@@ -33,14 +38,19 @@ function fakeNotifications() {
     tap: (notification: Partial<LocalNotificationSchema>) =>
       fire('localNotificationActionPerformed', { actionId: 'tap', notification }),
     /** A notification fires. */
-    fires: (notification: Partial<LocalNotificationSchema>) => fire('localNotificationReceived', notification),
+    fires: (notification: Partial<LocalNotificationSchema>) =>
+      fire('localNotificationReceived', notification),
   };
 }
 
 function manager() {
   const beacons = new FakeIBeacon();
   const notifications = fakeNotifications();
-  return { beacons, notifications, manager: createBeaconManager({ beacons, notifications: notifications.service }) };
+  return {
+    beacons,
+    notifications,
+    manager: createBeaconManager({ beacons, notifications: notifications.service }),
+  };
 }
 
 beforeEach(() => {
@@ -121,7 +131,9 @@ describe('BeaconManager entering a region', () => {
       },
     ]);
     notifications.tap(notifications.scheduled[0]);
-    expect(notifications.service.cancel).toHaveBeenCalledWith({ notifications: [{ id: notificationId('hall') }] });
+    expect(notifications.service.cancel).toHaveBeenCalledWith({
+      notifications: [{ id: notificationId('hall') }],
+    });
     expect(beacons.calls.at(-1)).toEqual(['startRangingBeaconsInRegion', 'hall']);
 
     const hall = { identifier: 'hall', proximityUUID: UUID };
@@ -137,7 +149,10 @@ describe('BeaconManager entering a region', () => {
 
   it.each([
     ['bad JSON', { id: 1, extra: { json: '{hall' } }],
-    ['a record of no monitored region', { id: 1, extra: { json: JSON.stringify({ proximityUUID: UUID, identifier: 'gone' }) } }],
+    [
+      'a record of no monitored region',
+      { id: 1, extra: { json: JSON.stringify({ proximityUUID: UUID, identifier: 'gone' }) } },
+    ],
     ['another notification of the app', { id: 1, extra: { order: 5 } }],
     ['no extra data', { id: 1 }],
   ])('leaves alone a notification with %s', async (_case, notification) => {
@@ -150,8 +165,15 @@ describe('BeaconManager entering a region', () => {
   });
 
   it.each([
-    ['monitoring stops', async (m: ReturnType<typeof createBeaconManager>, _b: FakeIBeacon, region: BeaconRegion) => m.stopMonitoring(region)],
-    ['the device leaves the region', async (_m: unknown, b: FakeIBeacon) => b.region('outside', { identifier: 'hall', proximityUUID: UUID })],
+    [
+      'monitoring stops',
+      async (m: ReturnType<typeof createBeaconManager>, _b: FakeIBeacon, region: BeaconRegion) =>
+        m.stopMonitoring(region),
+    ],
+    [
+      'the device leaves the region',
+      async (_m: unknown, b: FakeIBeacon) => b.region('outside', { identifier: 'hall', proximityUUID: UUID }),
+    ],
   ])('stops ranging when %s', async (_case, leave) => {
     const { beacons, notifications, manager: m, region } = await entered();
     notifications.fires(notifications.scheduled[0]);

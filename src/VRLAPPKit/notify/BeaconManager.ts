@@ -1,6 +1,16 @@
-import { LocalNotifications, type LocalNotificationSchema, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  type LocalNotificationSchema,
+  type LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 import { translation } from '../../kelm/translation.ts';
-import { IBeacon, type Beacon, type BeaconRegionData, type IBeaconPlugin, type RegionState } from '../../plugins/IBeacon/index.ts';
+import {
+  IBeacon,
+  type Beacon,
+  type BeaconRegionData,
+  type IBeaconPlugin,
+  type RegionState,
+} from '../../plugins/IBeacon/index.ts';
 import { Logger } from '../Logger.ts';
 
 export const DEFAULT_PROXIMITY_UUID = '4895EFEC-30C7-433A-9350-1B7DE9542B80';
@@ -28,7 +38,10 @@ export class BeaconRegion {
   ) {
     this.proximityUUID = orDefault(proximityUUID, DEFAULT_PROXIMITY_UUID);
     this.identifier = orDefault(identifier, DEFAULT_REGION_IDENTIFIER);
-    this.notificationMessage = orDefault(notificationMessage, translation.zTR('Sie sind in eine iBeacon Region eingetreten'));
+    this.notificationMessage = orDefault(
+      notificationMessage,
+      translation.zTR('Sie sind in eine iBeacon Region eingetreten'),
+    );
     this.notificationTitle = orDefault(notificationTitle, translation.zTR('In iBeacon Region eingetreten'));
     this.onNearestBeaconChanged = onNearestBeaconChanged ?? (() => {});
   }
@@ -59,7 +72,7 @@ const regionData = (region: BeaconRegionData): BeaconRegionData => ({
 export function notificationId(identifier: string): number {
   let hash = 0x811c9dc5;
   for (const char of identifier) hash = Math.imul(hash ^ char.codePointAt(0)!, 0x01000193);
-  return (hash >>> 1) || 1;
+  return hash >>> 1 || 1;
 }
 
 /** The region a notification's extra data names, or null when it is none of ours. */
@@ -87,31 +100,39 @@ export function createBeaconManager(dependencies: Partial<BeaconManagerDependenc
   let listening: Promise<unknown> | null = null;
   let notificationListening: Promise<unknown> | null = null;
 
+  /** One after the other: a plug-in that is still loading makes an instance for each call at once. */
   function listen(): Promise<unknown> {
-    listening ??= Promise.all([
-      beacons.addListener('regionEvent', ({ event, region }) => regions.get(region?.identifier)?.onRegionEvent(event, region)),
-      beacons.addListener('rangingBeacons', ({ beacons: update }) => onRangingBeacon(update)),
-    ]).catch((error: unknown) => {
+    listening ??= (async () => {
+      await beacons.addListener('regionEvent', ({ event, region }) =>
+        regions.get(region?.identifier)?.onRegionEvent(event, region),
+      );
+      await beacons.addListener('rangingBeacons', ({ beacons: update }) => onRangingBeacon(update));
+    })().catch((error: unknown) => {
       listening = null;
       throw error;
     });
     return listening;
   }
 
-  function listenToNotifications(): void {
-    notificationListening ??= Promise.all([
-      notifications.addListener('localNotificationReceived', (n) => onNotification(n)),
-      notifications.addListener('localNotificationActionPerformed', (action) => onNotification(action.notification)),
-    ]).catch((error: unknown) => {
+  function listenToNotifications(): Promise<unknown> {
+    notificationListening ??= (async () => {
+      await notifications.addListener('localNotificationReceived', (n) => onNotification(n));
+      await notifications.addListener('localNotificationActionPerformed', (action) =>
+        onNotification(action.notification),
+      );
+    })().catch((error: unknown) => {
       notificationListening = null;
       Logger.error('beacons: the notifications cannot be followed', error);
     });
+    return notificationListening;
   }
 
   function stopRanging(identifier: string): void {
     const region = regions.get(identifier);
     if (!ranging.delete(identifier) || !region) return;
-    beacons.stopRangingBeaconsInRegion(regionData(region)).catch((error: unknown) => Logger.error('beacons: stopping ranging failed', error));
+    beacons
+      .stopRangingBeaconsInRegion(regionData(region))
+      .catch((error: unknown) => Logger.error('beacons: stopping ranging failed', error));
   }
 
   function onRegionEvent(event: RegionState, eventRegion: BeaconRegionData): void {
@@ -122,19 +143,20 @@ export function createBeaconManager(dependencies: Partial<BeaconManagerDependenc
       return;
     }
     if (event !== 'inside') return;
-    listenToNotifications();
-    notifications
-      .schedule({
-        notifications: [
-          {
-            id: notificationId(region.identifier),
-            title: region.notificationTitle,
-            body: region.notificationMessage,
-            autoCancel: true,
-            extra: { json: JSON.stringify(regionData(region)) },
-          },
-        ],
-      })
+    void listenToNotifications()
+      .then(() =>
+        notifications.schedule({
+          notifications: [
+            {
+              id: notificationId(region.identifier),
+              title: region.notificationTitle,
+              body: region.notificationMessage,
+              autoCancel: true,
+              extra: { json: JSON.stringify(regionData(region)) },
+            },
+          ],
+        }),
+      )
       .catch((error: unknown) => Logger.error('beacons: the entry notification could not be shown', error));
   }
 
@@ -176,7 +198,9 @@ export function createBeaconManager(dependencies: Partial<BeaconManagerDependenc
       };
       regions.set(copy.identifier, copy);
       // The entry notification needs the user's leave; asked for now, not when the region is entered.
-      notifications.requestPermissions().catch((error: unknown) => Logger.error('beacons: no leave for notifications', error));
+      notifications
+        .requestPermissions()
+        .catch((error: unknown) => Logger.error('beacons: no leave for notifications', error));
       try {
         await listen();
         await beacons.startMonitoringForRegion(regionData(copy));

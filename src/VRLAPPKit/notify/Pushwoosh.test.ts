@@ -29,7 +29,10 @@ function started(settings: Record<string, unknown> = {}, platformName = 'android
     settings: { getValueForKey: <T>(key: unknown, fallback?: T) => (values[String(key)] ?? fallback) as T },
     topics: {
       subscribe: (_topic, listener) => (listeners.push(listener as never), 'token'),
-      publishSync: (topic, message) => (listeners.forEach((listener) => listener(topic, message)), listeners.length > 0),
+      publishSync: (topic, message) => (
+        listeners.forEach((listener) => listener(topic, message)),
+        listeners.length > 0
+      ),
     },
     dialog: { showModal: (options: DialogOptions = {}) => dialogs.push(options) },
     navigation: navigation as never,
@@ -92,7 +95,11 @@ describe('Pushwoosh messages', () => {
   it('offers a path in a dialog whose outside texts stay text, and opens it on "Ja"', async () => {
     const { plugin, dialogs, navigation } = started();
     await settle();
-    plugin.send({ title: 'Neu <b>da</b>', header: '<img src=x onerror=alert(1)>', userdata: '{"info":"a/<i>.prj","rss":"x"}' });
+    plugin.send({
+      title: 'Neu <b>da</b>',
+      header: '<img src=x onerror=alert(1)>',
+      userdata: '{"info":"a/<i>.prj","rss":"x"}',
+    });
     expect(dialogs).toHaveLength(1);
     const [dialog] = dialogs;
     expect(dialog.title).toBe('<img src=x onerror=alert(1)>');
@@ -102,7 +109,10 @@ describe('Pushwoosh messages', () => {
     expect(body.children).toHaveLength(1);
     expect(body.firstElementChild!.tagName).toBe('BR');
     expect(body.textContent).toBe('Nachricht: "Neu <b>da</b>"Soll das Projekt "a/<i>.prj" geöffnet werden?');
-    expect(dialog.buttons!.map((button) => [button.type, button.text])).toEqual([['cancel', 'Nein'], ['ok', 'Ja']]);
+    expect(dialog.buttons!.map((button) => [button.type, button.text])).toEqual([
+      ['cancel', 'Nein'],
+      ['ok', 'Ja'],
+    ]);
     expect(yes(dialog)).toBe(true);
     expect(navigation.loadIndexNodeFromPath).toHaveBeenCalledWith('a/<i>.prj', 'ViewCatalogs');
   });
@@ -142,7 +152,10 @@ describe('Pushwoosh messages', () => {
     direct.plugin.send({ title: 'x', userdata: { rss: 'http://s.test/1' } });
     direct.plugin.send({ title: 'y', userdata: { rss: 'http://s.test/2' } });
     await settle();
-    expect(direct.navigation.unShortenUrlAsync.mock.calls).toEqual([['http://s.test/1'], ['http://s.test/2']]);
+    expect(direct.navigation.unShortenUrlAsync.mock.calls).toEqual([
+      ['http://s.test/1'],
+      ['http://s.test/2'],
+    ]);
     expect(direct.dialogs).toHaveLength(1);
     yes(direct.dialogs[0]);
     expect(direct.navigation.loadCloudModelWithId).toHaveBeenCalledWith('5');
@@ -153,13 +166,17 @@ describe('Pushwoosh messages', () => {
     document.body.innerHTML = '<div class="ViewMainMenuItem" data-index="news"></div>';
     const item = document.body.firstElementChild!;
     const taps: unknown[] = [];
-    item.addEventListener('click', (event) => taps.push((event as Event & { extraData?: unknown }).extraData));
+    item.addEventListener('click', (event) =>
+      taps.push((event as Event & { extraData?: unknown }).extraData),
+    );
     const plugin = new FakePushNotification();
     const dialogs: DialogOptions[] = [];
     const listeners: ((topic: string, message: unknown) => void)[] = [];
     createPushwoosh({
       plugin: () => plugin,
-      settings: { getValueForKey: <T>(key: unknown, fallback?: T) => (SETTINGS[String(key)] ?? fallback) as T },
+      settings: {
+        getValueForKey: <T>(key: unknown, fallback?: T) => (SETTINGS[String(key)] ?? fallback) as T,
+      },
       topics: {
         subscribe: (_topic, listener) => (listeners.push(listener as never), 'token'),
         publishSync: (topic, message) => (listeners.forEach((listener) => listener(topic, message)), true),

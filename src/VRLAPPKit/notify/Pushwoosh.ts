@@ -8,7 +8,14 @@ import { escapeText } from '../outsideText.ts';
 import { platform } from '../platform.ts';
 import { sharedOps, type SharedOps } from '../sharedOps.ts';
 import { subscriberTopics, topics, type TopicListener } from '../topics.ts';
-import { actionFromNewsLink, isIOS, pushAction, pushRecordFromPayload, type PushAction, type PushRecord } from './pushMessages.ts';
+import {
+  actionFromNewsLink,
+  isIOS,
+  pushAction,
+  pushRecordFromPayload,
+  type PushAction,
+  type PushRecord,
+} from './pushMessages.ts';
 
 export interface PushwooshDependencies {
   /** The push plug-in, or null when the platform has none. */
@@ -67,7 +74,9 @@ export function createPushwoosh(dependencies: Partial<PushwooshDependencies> = {
 
   function clearBadge(push: PushNotificationPlugin): void {
     if (!isIOS(d.platformName())) return;
-    push.setApplicationIconBadgeNumber({ badge: 0 }).catch((error: unknown) => Logger.error('push: clearing the badge failed', error));
+    push
+      .setApplicationIconBadgeNumber({ badge: 0 })
+      .catch((error: unknown) => Logger.error('push: clearing the badge failed', error));
   }
 
   /** A yes/no dialog; the message's texts are text, the one line break is the only markup. */
@@ -136,11 +145,17 @@ export function createPushwoosh(dependencies: Partial<PushwooshDependencies> = {
     }
   }
 
-  async function register(push: PushNotificationPlugin, ids: { projectid: string; pw_appid: string }): Promise<void> {
+  async function register(
+    push: PushNotificationPlugin,
+    ids: { projectid: string; pw_appid: string },
+  ): Promise<void> {
     try {
       // Listening first: a message that the registration brings along is not lost.
       await push.addListener('push-notification', (event) => onPush(event?.notification));
-      await push.onDeviceReady({ ...ids, appname: String(setting<string>('appconfig.appNameVisible', '') ?? '') });
+      await push.onDeviceReady({
+        ...ids,
+        appname: String(setting<string>('appconfig.appNameVisible', '') ?? ''),
+      });
       await push.registerDevice();
     } catch (status) {
       Logger.error(`failed to register : ${asJson(status)}`);

@@ -12,9 +12,7 @@ export interface PushRecord {
 }
 
 export type PushAction =
-  | { kind: 'path'; path: string }
-  | { kind: 'news'; link: string }
-  | { kind: 'model'; modelId: string };
+  { kind: 'path'; path: string } | { kind: 'news'; link: string } | { kind: 'model'; modelId: string };
 
 type Shape = 'android' | 'ios' | null;
 

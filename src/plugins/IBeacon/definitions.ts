@@ -45,6 +45,12 @@ export interface IBeaconPlugin {
   /** Resolves once ranging runs; updates follow as `rangingBeacons`. */
   startRangingBeaconsInRegion(region: BeaconRegionData): Promise<void>;
   stopRangingBeaconsInRegion(region: BeaconRegionData): Promise<void>;
-  addListener(eventName: 'regionEvent', listener: (event: RegionEvent) => void): Promise<PluginListenerHandle>;
-  addListener(eventName: 'rangingBeacons', listener: (event: RangingEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'regionEvent',
+    listener: (event: RegionEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'rangingBeacons',
+    listener: (event: RangingEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }

@@ -1,9 +1,20 @@
 // A recording stand-in for the beacon plug-in in unit tests: it records each call, fails the
 // calls the test names, and delivers region and ranging events as the test sends them.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Beacon, BeaconRegionData, IBeaconPlugin, RangingEvent, RegionEvent, RegionState } from './definitions.ts';
+import type {
+  Beacon,
+  BeaconRegionData,
+  IBeaconPlugin,
+  RangingEvent,
+  RegionEvent,
+  RegionState,
+} from './definitions.ts';
 
-type Call = 'startMonitoringForRegion' | 'stopMonitoringForRegion' | 'startRangingBeaconsInRegion' | 'stopRangingBeaconsInRegion';
+type Call =
+  | 'startMonitoringForRegion'
+  | 'stopMonitoringForRegion'
+  | 'startRangingBeaconsInRegion'
+  | 'stopRangingBeaconsInRegion';
 
 export class FakeIBeacon implements IBeaconPlugin {
   /** Every call with the region's identifier, in order. */
@@ -23,11 +34,18 @@ export class FakeIBeacon implements IBeaconPlugin {
 
   startMonitoringForRegion = (region: BeaconRegionData) => this.#call('startMonitoringForRegion', region);
   stopMonitoringForRegion = (region: BeaconRegionData) => this.#call('stopMonitoringForRegion', region);
-  startRangingBeaconsInRegion = (region: BeaconRegionData) => this.#call('startRangingBeaconsInRegion', region);
+  startRangingBeaconsInRegion = (region: BeaconRegionData) =>
+    this.#call('startRangingBeaconsInRegion', region);
   stopRangingBeaconsInRegion = (region: BeaconRegionData) => this.#call('stopRangingBeaconsInRegion', region);
 
-  addListener(eventName: 'regionEvent', listener: (event: RegionEvent) => void): Promise<PluginListenerHandle>;
-  addListener(eventName: 'rangingBeacons', listener: (event: RangingEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'regionEvent',
+    listener: (event: RegionEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'rangingBeacons',
+    listener: (event: RangingEvent) => void,
+  ): Promise<PluginListenerHandle>;
   async addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
     const list = (eventName === 'regionEvent' ? this.#region : this.#ranging) as ((event: never) => void)[];
     list.push(listener);
@@ -40,7 +58,12 @@ export class FakeIBeacon implements IBeaconPlugin {
   }
 
   /** A ranging update in a region. */
-  range(region: BeaconRegionData, beacons: Omit<Beacon, 'regionIdentifier'>[], regionIdentifier = region.identifier): void {
-    for (const listener of [...this.#ranging]) listener({ region, beacons: beacons.map((b) => ({ ...b, regionIdentifier })) });
+  range(
+    region: BeaconRegionData,
+    beacons: Omit<Beacon, 'regionIdentifier'>[],
+    regionIdentifier = region.identifier,
+  ): void {
+    for (const listener of [...this.#ranging])
+      listener({ region, beacons: beacons.map((b) => ({ ...b, regionIdentifier })) });
   }
 }

@@ -42,7 +42,11 @@ export class IBeaconWeb extends WebPlugin implements IBeaconPlugin {
     return this.#watch('ranged', 'DELETE', region);
   }
 
-  async #watch(list: 'monitored' | 'ranged', method: 'PUT' | 'DELETE', region: BeaconRegionData): Promise<void> {
+  async #watch(
+    list: 'monitored' | 'ranged',
+    method: 'PUT' | 'DELETE',
+    region: BeaconRegionData,
+  ): Promise<void> {
     if (!region?.identifier) throw new Error('a region needs an identifier');
     // Events for the region go to the open stream only, so it opens first.
     if (method === 'PUT') await this.#open();

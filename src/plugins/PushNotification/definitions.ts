@@ -37,5 +37,8 @@ export interface PushNotificationPlugin {
   setTags(tags: Record<string, string>): Promise<void>;
   setApplicationIconBadgeNumber(options: { badge: number }): Promise<void>;
   /** Called once for each push message that reaches the running app. */
-  addListener(eventName: 'push-notification', listener: (event: PushEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'push-notification',
+    listener: (event: PushEvent) => void,
+  ): Promise<PluginListenerHandle>;
 }

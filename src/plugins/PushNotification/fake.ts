@@ -1,7 +1,13 @@
 // A recording stand-in for the push plug-in in unit tests: it records each call, answers a
 // registration as the test sets it, and delivers the messages the test sends.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PushEvent, PushNotificationPlugin, PushPayload, PushRegistration, PushSetup } from './definitions.ts';
+import type {
+  PushEvent,
+  PushNotificationPlugin,
+  PushPayload,
+  PushRegistration,
+  PushSetup,
+} from './definitions.ts';
 
 export class FakePushNotification implements PushNotificationPlugin {
   /** Every call by name and argument, in order. */
@@ -29,7 +35,10 @@ export class FakePushNotification implements PushNotificationPlugin {
     this.calls.push(['setApplicationIconBadgeNumber', options]);
   }
 
-  async addListener(_eventName: 'push-notification', listener: (event: PushEvent) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _eventName: 'push-notification',
+    listener: (event: PushEvent) => void,
+  ): Promise<PluginListenerHandle> {
     this.calls.push(['addListener', _eventName]);
     this.#listeners.push(listener);
     return { remove: async () => void this.#listeners.splice(this.#listeners.indexOf(listener), 1) };

@@ -11,7 +11,8 @@ async function post<T>(url: string, body: unknown): Promise<T> {
     body: JSON.stringify(body),
   });
   const data = (await answer.json().catch(() => ({}))) as T;
-  if (!answer.ok) throw Object.assign(new Error(`push service answered ${answer.status}`), { status: answer.status, data });
+  if (!answer.ok)
+    throw Object.assign(new Error(`push service answered ${answer.status}`), { status: answer.status, data });
   return data;
 }
 
@@ -61,13 +62,15 @@ export class PushNotificationWeb extends WebPlugin implements PushNotificationPl
       } catch {
         return;
       }
-      if (notification && typeof notification === 'object') this.notifyListeners('push-notification', { notification });
+      if (notification && typeof notification === 'object')
+        this.notifyListeners('push-notification', { notification });
     };
     return new Promise((resolve, reject) => {
       stream.onopen = () => resolve();
       // Before the first opening a failure is the registration's; later the stream reconnects by itself.
       stream.onerror = () => {
-        if (stream.readyState === EventSource.CLOSED) reject(new Error('the push event stream could not be opened'));
+        if (stream.readyState === EventSource.CLOSED)
+          reject(new Error('the push event stream could not be opened'));
       };
     });
   }
