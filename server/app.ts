@@ -17,6 +17,8 @@ import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
 import pinRoutes from './routes/pins.ts';
+import pushRoutes from './routes/push.ts';
+import beaconRoutes from './routes/beacons.ts';
 import preview3dRoutes from './routes/preview3d.ts';
 import searchRoutes from './routes/search.ts';
 import shortenerRoutes from './routes/shortener.ts';
@@ -68,6 +70,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(useCaseRoutes, { ctx });
   await app.register(cloudRoutes, { ctx });
   await app.register(mediaRoutes);
+  await app.register(pushRoutes);
+  await app.register(beaconRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.

@@ -5,7 +5,7 @@ import { Config, type ConfigStore } from './Config.ts';
 import { FileTransfer } from './FileTransfer.ts';
 import { Logger } from './Logger.ts';
 import { PiwikLogger } from './PiwikLogger.ts';
-import { Pushwoosh } from './Pushwoosh.ts';
+import { Pushwoosh } from './notify/Pushwoosh.ts';
 import { handleGenericAsyncFail } from './requestFailure.ts';
 import { screens } from './Screen.ts';
 import { setDateLocale } from './templateHelpers.ts';

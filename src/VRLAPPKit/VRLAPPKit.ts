@@ -8,7 +8,8 @@ import { SubMenuController } from './SubMenuController.ts';
 import { Appirater } from './Appirater.ts';
 import { App } from './App.ts';
 import { Events } from './Events.ts';
-import { Pushwoosh } from './Pushwoosh.ts';
+import { Pushwoosh } from './notify/Pushwoosh.ts';
+import { BeaconManager, BeaconRegion } from './notify/BeaconManager.ts';
 import { Dialog } from './Dialog.ts';
 import { handleGenericAsyncFail } from './requestFailure.ts';
 import { PiwikLogger } from './PiwikLogger.ts';
@@ -36,6 +37,8 @@ export const VRLAPPKit = {
   App,
   Events,
   Pushwoosh,
+  BeaconRegion,
+  BeaconManager,
   Dialog,
   handleGenericAsyncFail,
   PiwikLogger,

@@ -1,0 +1,11 @@
+import { registerPlugin } from '@capacitor/core';
+import type { IBeaconPlugin } from './definitions.ts';
+
+// One instance: calls that come while the first one loads it must not each make their own.
+let web: Promise<import('./web.ts').IBeaconWeb> | undefined;
+
+export const IBeacon = registerPlugin<IBeaconPlugin>('IBeacon', {
+  web: () => (web ??= import('./web.ts').then((m) => new m.IBeaconWeb())),
+});
+
+export type * from './definitions.ts';
