@@ -112,6 +112,8 @@ export default defineConfig({
       '/urlshortener': 'http://127.0.0.1:8080',
       '/s/': 'http://127.0.0.1:8080',
       '/community': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+      '/beacons': 'http://127.0.0.1:8080',
     },
   },
 });
