@@ -183,7 +183,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
         const parsed: unknown = JSON.parse(text);
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
           const local = parsed as MediaNode;
-          if (dropUnsafeNodes(local)) renumber(local);
+          // What another build (or a hand) stored is checked like a listing; index paths are positions.
+          dropUnsafeNodes(local);
+          renumber(local);
           return local;
         }
       } catch {
