@@ -125,9 +125,10 @@ async function child(
       const response = await fetch(url);
       const handle = await open(target, 'w');
       try {
-        for await (const piece of response.body! as unknown as AsyncIterable<Uint8Array>) {
-          await handle.write(piece);
-          bytes += piece.length;
+        const reader = response.body!.getReader();
+        for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+          await handle.write(piece.value);
+          bytes += piece.value.length;
         }
       } finally {
         await handle.close();
@@ -222,7 +223,7 @@ function mergeBench(): void {
 export default async function mediathekBench(): Promise<void> {
   const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
   console.log(
-    `heap growth aim: under ${kib(2 * WRITE_BLOCK)} (2 x the write block of ${kib(WRITE_BLOCK)}); throughput aim: >= 0.9x plain`,
+    `memory: live heap and buffers of each process, collected every 20 ms (aim: under 2 x the write block of ${kib(WRITE_BLOCK)})`,
   );
   for (const [i, c] of CASES.entries()) {
     const folder = await mkdtemp(join(tmpdir(), 'mediathek-bench-'));
@@ -243,10 +244,15 @@ export default async function mediathekBench(): Promise<void> {
       ] as const) {
         console.log(
           `${c.name.padEnd(22)}${way.padEnd(7)}${`${(f.ms / 1000).toFixed(2)} s`.padEnd(9)}` +
-            `${`${rate(f).toFixed(1)} MiB/s`.padEnd(14)}live heap+buffers growth ${kib(f.heldGrowth)}`,
+            `${`${rate(f).toFixed(1)} MiB/s`.padEnd(14)}live heap+buffers growth ${kib(f.heldGrowth)}` +
+            (way === 'sync'
+              ? ` (aim < ${kib(2 * WRITE_BLOCK)}; ${(f.heldGrowth / Math.max(plain.heldGrowth, 1)).toFixed(2)}x plain)`
+              : ''),
         );
       }
-      console.log(`${''.padEnd(22)}sync/plain throughput ${(rate(sync) / rate(plain)).toFixed(2)}x`);
+      console.log(
+        `${''.padEnd(22)}sync/plain throughput ${(rate(sync) / rate(plain)).toFixed(2)}x (aim >= 0.9x)`,
+      );
     } finally {
       await server.close();
       await rm(folder, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 
-const ALLOWED_HEADERS = ['Portal', 'PortalState', 'appname', 'appversion', 'Content-Type'];
+const ALLOWED_HEADERS = ['Portal', 'PortalState', 'appname', 'appversion', 'Content-Type', 'Range'];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 
 export function installCors(app: FastifyInstance): void {

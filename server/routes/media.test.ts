@@ -110,3 +110,29 @@ describe('the media files', () => {
     expect((await fetch(url('Bilder', 'none.gif'))).status).toBe(404);
   });
 });
+
+describe('the media folder in the stand-in server', () => {
+  it('lets a web view on another origin ask for a range and read where the answer starts', async () => {
+    const { buildServer } = await import('../app.ts');
+    const server = await buildServer({ distDir: null });
+    try {
+      const file = '/23v-libs/mediademo/mediathek/Bilder/Lager%20%231.gif';
+      const origin = { origin: 'capacitor://localhost' };
+      const preflight = await server.inject({
+        method: 'OPTIONS',
+        url: file,
+        headers: { ...origin, 'access-control-request-headers': 'range' },
+      });
+      expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/\bRange\b/);
+      const answer = await server.inject({
+        method: 'GET',
+        url: file,
+        headers: { ...origin, range: 'bytes=5-' },
+      });
+      expect(answer.statusCode).toBe(206);
+      expect(String(answer.headers['access-control-expose-headers'])).toMatch(/Content-Range/);
+    } finally {
+      await server.close();
+    }
+  });
+});

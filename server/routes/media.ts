@@ -258,6 +258,8 @@ function sendFile(reply: FastifyReply, entry: MediaEntry, range: string | undefi
   const content = entry.content!;
   const size = sizeOf(content);
   reply.header('Accept-Ranges', 'bytes').type(entry.mime ?? 'application/octet-stream');
+  // A web view on another origin reads where a ranged answer starts.
+  reply.header('Access-Control-Expose-Headers', 'Content-Range, Content-Length');
   const m = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
   let from = 0;
   let to = size;

@@ -183,7 +183,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
         const parsed: unknown = JSON.parse(text);
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
           const local = parsed as MediaNode;
-          if (dropUnsafeNodes(local)) renumber(local);
+          // What another build (or a hand) stored is checked like a listing; index paths are positions.
+          dropUnsafeNodes(local);
+          renumber(local);
           return local;
         }
       } catch {
@@ -438,9 +440,13 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       active.splice(active.indexOf(entry), 1);
       downloadInfo.filesComplete += 1;
       node.downloaded = size;
+      // The last file ends the run before anyone hears of it; the save then holds its pairing.
+      const last = queue.length === 0 && active.length === 0;
+      if (last) status.isSyncing = false;
       topics.publish(T.DL_DONE, node.__internalPath__);
       pairThumb(node);
-      next();
+      if (last) endRun();
+      else next();
     };
     const onFailure = (e: TransferEvent) => {
       done();

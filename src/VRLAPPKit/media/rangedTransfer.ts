@@ -112,7 +112,11 @@ export class RangedTransfer {
         event.loaded = 0;
         const type = response.headers.get('content-type') || 'application/octet-stream';
         // Two blocks: one is written while the next fills, so the disk and the network overlap.
-        const blocks = [new Uint8Array(WRITE_BLOCK), new Uint8Array(WRITE_BLOCK)];
+        // A small file needs no more than its own size.
+        const blockSize = event.lengthComputable
+          ? Math.min(WRITE_BLOCK, Math.max(event.total, 1))
+          : WRITE_BLOCK;
+        const blocks = [new Uint8Array(blockSize), new Uint8Array(blockSize)];
         let current = 0;
         let filled = 0;
         let written = at;
@@ -167,11 +171,11 @@ export class RangedTransfer {
           if (piece.done) break;
           let bytes = piece.value;
           while (bytes.length > 0) {
-            const n = Math.min(bytes.length, WRITE_BLOCK - filled);
+            const n = Math.min(bytes.length, blockSize - filled);
             blocks[current]!.set(bytes.subarray(0, n), filled);
             filled += n;
             bytes = bytes.subarray(n);
-            if (filled === WRITE_BLOCK && !(await handOver())) {
+            if (filled === blockSize && !(await handOver())) {
               clearTimeout(timer);
               await reader.cancel().catch(() => undefined);
               return end('error');
