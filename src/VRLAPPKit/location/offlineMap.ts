@@ -72,6 +72,8 @@ export const offlineMapProvider: MapProvider = {
       center: toLatLng(options.center),
       zoom: options.zoom,
       attributionControl: false,
+      // Bottom right: the info window opens upwards from the marker and needs the top.
+      zoomControl: false,
       worldCopyJump: true,
       minZoom: 2,
       maxZoom: 12,
@@ -79,6 +81,7 @@ export const offlineMapProvider: MapProvider = {
       preferCanvas: true,
     });
     L.geoJSON(world, { style: LAND_STYLE, interactive: false }).addTo(map);
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
     if (options.scaleControl) L.control.scale({ imperial: false }).addTo(map);
     // The area takes the space left by the drop-downs, which changes with the window and the menu.
     const resized = new ResizeObserver(() => map.invalidateSize());
@@ -111,9 +114,13 @@ export const offlineMapProvider: MapProvider = {
     const { L } = need();
     const map = leafletMaps.get(view);
     if (!map) throw new Error('an info window needs a map of this provider');
-    const popup = L.popup({ maxWidth: 260, autoPanPadding: [16, 16] });
+    const popup = L.popup({ minWidth: 220, maxWidth: 300, autoPanPadding: [12, 12] });
     return {
-      setContent: (markup) => void popup.setContent(markup),
+      setContent(markup) {
+        // An open window would first pan the map back to where it stood; it opens again where told.
+        popup.close();
+        popup.setContent(markup);
+      },
       open(marker) {
         const placed = leafletMarkers.get(marker);
         if (!placed) return;
