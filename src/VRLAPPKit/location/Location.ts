@@ -107,11 +107,11 @@ export function createLocation(initialProvider: MapProvider = offlineMapProvider
     },
 
     /** Creates the map, centres the destination, then lets waiting centrings run. */
-    jsonpcallback(): void {
+    jsonpcallback(): Promise<void> {
       const element = document.getElementById(MAP_ELEMENT_ID);
       if (!element) {
         Logger.error(`no element #${MAP_ELEMENT_ID} for the map`);
-        return;
+        return Promise.resolve();
       }
       try {
         Location.releaseMap();
@@ -126,10 +126,11 @@ export function createLocation(initialProvider: MapProvider = offlineMapProvider
       } catch (cause) {
         map = null;
         showMapFailure(element, cause);
-        return;
+        return Promise.resolve();
       }
-      void Location.centerDestination();
+      const centred = Location.centerDestination();
       initialisation.resolve();
+      return centred;
     },
 
     setDestination(record: LocationRecord | null | undefined): void {
