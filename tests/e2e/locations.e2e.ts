@@ -34,6 +34,10 @@ for (const [width, height] of [
   [800, 1280],
 ] as const) {
   test(`at ${width} px the map centres on a chosen country's first location`, async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await page.setViewportSize({ width, height });
     await openStartedApp(page);
     await openLocations(page);
@@ -67,6 +71,7 @@ for (const [width, height] of [
     // The open country list, with its flags, for the picture.
     await page.locator('#countryInput + .VRLAPPKitDropDownControl .VRLAPPKitDropDownButton').click();
     await page.screenshot({ path: test.info().outputPath(`locations-countries-${width}x${height}.png`) });
+    expect(refused).toEqual([]);
   });
 }
 
@@ -78,6 +83,32 @@ test('a town that two countries have is found in the chosen country', async ({ p
   await pick(page, '#locationInput', 'Birmingham');
   await expect(info(page).locator('.ViewLocationsInfoStreet')).toHaveText('1901 6th Avenue North');
   await expect(info(page).locator('.ViewLocationsInfoCountry')).toHaveText('United States');
+
+  // Shown again after another screen: a new map, without loading the map files again.
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    if (/leaflet|countries-50m/.test(request.url())) loads.push(request.url());
+  });
+  await page.locator('.ViewTitleHideMainMenuButton').click();
+  await page.locator('.ViewMainMenuItem[data-index="settings"]').click();
+  await expect(map(page)).toHaveCount(0);
+  await openLocations(page);
+  await expect(info(page).locator('.ViewLocationsInfoTown')).toHaveText('Hamburg');
+  expect(loads).toEqual([]);
+});
+
+test('a locations file that cannot be loaded brings the failure dialog and keeps the loading options', async ({
+  page,
+}) => {
+  await page.route(/\/json\/locations\.json/, (route) => route.fulfill({ status: 500, body: '' }));
+  await openStartedApp(page);
+  await page.locator('.ViewTitleHideMainMenuButton').click();
+  await page.locator('.ViewMainMenuItem[data-index="locations"]').click();
+  await expect(page.locator('.VRLAPPKit_Dialog_ModalContainer.show')).toContainText('An error has occurred.');
+  await expect(page.locator('.ViewLocations .VRLAPPKitDropDownButton')).toHaveText([
+    'Loading...',
+    'Loading...',
+  ]);
 });
 
 test('the info window shows every field as text and links only safe addresses', async ({ page }) => {
