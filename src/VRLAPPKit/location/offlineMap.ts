@@ -114,7 +114,8 @@ export const offlineMapProvider: MapProvider = {
     const { L } = need();
     const map = leafletMaps.get(view);
     if (!map) throw new Error('an info window needs a map of this provider');
-    const popup = L.popup({ minWidth: 220, maxWidth: 300, autoPanPadding: [12, 12] });
+    // Opened at the marker's point, so the tip is lifted above the pin as a bound popup would be.
+    const popup = L.popup({ minWidth: 220, maxWidth: 300, autoPanPadding: [12, 12], offset: [1, -27] });
     return {
       setContent(markup) {
         // An open window would first pan the map back to where it stood; it opens again where told.
