@@ -75,10 +75,10 @@ export function createLocation(initialProvider: MapProvider = offlineMapProvider
     const country = countryOf(results);
     if (country !== undefined) target.country = country;
     if (target.url) target.url = webAddress(target.url);
-    const window = infoWindow!;
-    window.setContent(contentCallback(target));
-    window.open(placed);
-    placed.onClick(() => window.open(placed));
+    const info = infoWindow!;
+    info.setContent(contentCallback(target));
+    info.open(placed);
+    placed.onClick(() => info.open(placed));
   }
 
   async function centre(): Promise<void> {
