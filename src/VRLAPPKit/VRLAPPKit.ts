@@ -2,6 +2,7 @@ import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
 import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
+import { Location } from './location/Location.ts';
 import { ERP } from './ERP.ts';
 import { TabController } from './TabController.ts';
 import { SubMenuController } from './SubMenuController.ts';
@@ -30,6 +31,7 @@ export const VRLAPPKit = {
   History,
   // kit modules: members
   CubeSketcher: { CubeSketcher, TOOLTYPE, COLORTYPE },
+  Location,
   ERP,
   TabController,
   SubMenuController,

@@ -1,0 +1,52 @@
+import { send } from '../../kelm/http.ts';
+import type { LocationRecord } from './types.ts';
+
+export const LOCATIONS_URL = './json/locations.json';
+
+/** A country of the list: named by its first entry, numbered in the order of first appearance. */
+export interface CountryEntry {
+  name: string;
+  id: number;
+  iso: string;
+}
+
+let loaded: Promise<LocationRecord[]> | null = null;
+
+/**
+ * The shipped locations, ISO codes in lower case. Fetched once per run; a failed load stays failed
+ * (the request's failure brings the app's failure dialog once).
+ */
+export function loadLocationsAsync(): Promise<LocationRecord[]> {
+  loaded ??= send<{ locations?: unknown }>({ url: LOCATIONS_URL, method: 'GET', dataType: 'json' }).then(
+    (file) => {
+      const list = Array.isArray(file?.locations) ? (file.locations as LocationRecord[]) : [];
+      return list.map((entry) => ({ ...entry, iso: String(entry.iso ?? '').toLowerCase() }));
+    },
+  );
+  return loaded;
+}
+
+/** The countries of the entries, sorted by their lower-cased names in character-code order. */
+export function buildCountries(locations: readonly LocationRecord[]): CountryEntry[] {
+  const countries: CountryEntry[] = [];
+  for (const entry of locations) {
+    if (!entry.country || countries.some((country) => country.name === entry.country)) continue;
+    countries.push({ name: entry.country, id: countries.length, iso: entry.iso });
+  }
+  const key = (country: CountryEntry) => country.name.toLowerCase();
+  return countries.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** The country's entries in file order, each with its index in this list as `id`. */
+export function countryLocations(locations: readonly LocationRecord[], country: string): LocationRecord[] {
+  return locations.filter((entry) => entry.country === country).map((entry, id) => ({ ...entry, id }));
+}
+
+/** The entry to start from: the one at `index` when it has a country, else the first that has one. */
+export function startLocation(
+  locations: readonly LocationRecord[],
+  index: number | undefined,
+): LocationRecord | undefined {
+  const named = index === undefined ? undefined : locations[index];
+  return named?.country ? named : locations.find((entry) => entry.country);
+}
