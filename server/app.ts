@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
+import adRoutes from './routes/ads.ts';
 import catalogRoutes from './routes/catalog.ts';
 import cloudRoutes from './routes/cloud.ts';
 import erpRoutes from './routes/erp.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
+import pdfRoutes from './routes/pdfs.ts';
 import pinRoutes from './routes/pins.ts';
 import preview3dRoutes from './routes/preview3d.ts';
 import searchRoutes from './routes/search.ts';
@@ -66,6 +68,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(pinRoutes, { ctx });
   await app.register(useCaseRoutes, { ctx });
   await app.register(cloudRoutes, { ctx });
+  await app.register(pdfRoutes);
+  await app.register(adRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.
