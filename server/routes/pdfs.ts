@@ -188,7 +188,7 @@ const pdfRoutes: FastifyPluginAsync = async (app) => {
     const query = (p.query ?? '').trim().toLowerCase();
     if (!query) return [];
     return CATALOGS.filter((c) =>
-      [c.title.de, c.title.en].some((title) => title.toLowerCase().includes(query)),
+      [tr(c.title, 'de'), tr(c.title, 'en')].some((title) => title.toLowerCase().includes(query)),
     ).map((c) => answer(c, lang));
   });
 
