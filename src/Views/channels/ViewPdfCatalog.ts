@@ -106,8 +106,8 @@ export function openDialogForStore(platformName: string): void {
       [store.name],
     ),
     buttons: [
-      { type: 'cancel', text: translation.zTR('Abbrechen') },
-      { type: 'ok', text: translation.zTR('Öffnen') },
+      { type: 'cancel', text: translation.zTR('Abbrechen'), domClass: 'VRLAPPKit_Dialog_cancelButton' },
+      { type: 'ok', text: translation.zTR('Öffnen'), domClass: 'VRLAPPKit_Dialog_acceptButton' },
     ],
     onOK: () => {
       if (store.url) void openSystemBrowser(store.url);

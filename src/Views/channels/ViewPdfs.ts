@@ -107,10 +107,11 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
       if (currentId === undefined && categories[0]) currentId = Number(categories[0].category_id);
       const select = this.$<HTMLSelectElement>('.ViewPdfsCategorySelect');
       if (select) {
-        select.innerHTML = render(
-          'tmpl-ViewPdfsDropdownContent',
-          categories.map((c) => ({ ...c, selected: Number(c.category_id) === currentId })),
-        );
+        select.innerHTML = categories
+          .map((c) =>
+            render('tmpl-ViewPdfsDropdownContent', { ...c, selected: Number(c.category_id) === currentId }),
+          )
+          .join('');
       }
       this.categoriesShown = true;
       if (currentId !== undefined) await this.renderCatalogsByCategoryId(currentId);
@@ -165,10 +166,9 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
     this.catalogs = catalogs;
     const list = this.$('.ViewPdfsList');
     if (!list) return;
-    list.innerHTML = render(
-      'tmpl-ViewPdfsCategoryContent',
-      catalogs.map((catalog, index) => ({ ...catalog, index })),
-    );
+    list.innerHTML = catalogs
+      .map((catalog, index) => render('tmpl-ViewPdfsCategoryContent', { ...catalog, index }))
+      .join('');
     list.querySelectorAll<HTMLElement>('.ViewPdfsCardDescription').forEach((box, index) => {
       box.innerHTML = sanitizeHtml(catalogs[index]?.document_description);
     });

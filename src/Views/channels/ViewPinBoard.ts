@@ -172,10 +172,11 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
     }
     const list = this.$('.ViewPinBoardList');
     if (!list) return;
-    list.innerHTML = render(
-      'tmpl-ViewPinBoardCard',
-      pins.map((pin, index) => ({ index, name: pin.name, imagepath: pin.imagepath })),
-    );
+    list.innerHTML = pins
+      .map((pin, index) =>
+        render('tmpl-ViewPinBoardCard', { index, name: pin.name, imagepath: pin.imagepath }),
+      )
+      .join('');
     list.querySelectorAll<HTMLElement>('.ViewPinBoardText').forEach((box, index) => {
       box.innerHTML = pinMarkup(pins[index]?.resolvedDesc ?? '');
     });
@@ -236,8 +237,8 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
       message: `<span class="ViewPinBoardDialogText">${pinMarkup(pin.resolvedDesc ?? '')}</span>`,
       messageIsHtml: true,
       buttons: [
-        { type: 'cancel', text: translation.zTR('Zurück') },
-        { type: 'ok', text: translation.zTR('Öffnen') },
+        { type: 'cancel', text: translation.zTR('Zurück'), domClass: 'VRLAPPKit_Dialog_cancelButton' },
+        { type: 'ok', text: translation.zTR('Öffnen'), domClass: 'VRLAPPKit_Dialog_acceptButton' },
       ],
       onOK: () => {
         if (!this.destroyed) this.openPin(pin);
