@@ -144,6 +144,7 @@ test('Top Links: a part link opens the part screen, a PDF pin the catalog in the
   await expect(page.locator('.ViewPdfCatalogTitle')).toContainText('Screws and nuts 2027');
   await page.locator('.ViewTitleBackButton').click();
   await expect(page.locator('.ViewPdfsCategorySelect')).toHaveValue('10');
+  await expect(title(page)).toHaveText('PDF catalogs: Fasteners');
 
   await tab(page, 'pins').click();
   await pins(page).filter({ hasText: 'Rillenkugellager' }).click();

@@ -126,9 +126,12 @@ export default class ViewPdfCatalog extends Screen<PdfCatalogViewData> {
   };
 
   private catalog!: PdfCatalog;
+  /** The board's title, which the way back restores. */
+  private titleBefore = '';
 
   override create(data: PdfCatalogViewData): string {
     this.catalog = data.catalog;
+    this.titleBefore = getLastTitle() ?? '';
     setTitle(String(this.catalog.document_title ?? ''));
     return render('tmpl-ViewPdfCatalog', this.catalog);
   }
@@ -137,13 +140,7 @@ export default class ViewPdfCatalog extends Screen<PdfCatalogViewData> {
     const description = this.$('.ViewPdfCatalogDescription');
     if (description) description.innerHTML = sanitizeHtml(this.catalog.document_description);
     if (typeof data.callbackOnDestroy === 'function') {
-      setBackButton(
-        `${data.origin ?? ''}BackImage`,
-        this,
-        true,
-        getLastTitle() ?? '',
-        data.callbackOnDestroy,
-      );
+      setBackButton(`${data.origin ?? ''}BackImage`, this, true, this.titleBefore, data.callbackOnDestroy);
     }
   }
 
