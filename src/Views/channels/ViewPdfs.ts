@@ -1,6 +1,6 @@
 import './ViewPdfs.css';
 import { core } from '../../kelm/core.ts';
-import { send, type RequestPromise } from '../../kelm/http.ts';
+import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
@@ -44,9 +44,25 @@ export function serviceAddress(base: string, path: unknown): string {
 /** The app's language as the PDF services take it: the short code ("de"). */
 const language = () => core.getShortIsoByLanguage(core.getLanguage()) ?? '';
 
-/** A GET to a PDF service with the app's request defaults and none of the catalog client's headers. */
-function getJson<T>(url: string, params: Record<string, string | number | boolean>): RequestPromise<T> {
-  return send<T>({ url, method: 'GET', params, dataType: 'json' });
+/**
+ * A GET to a PDF service, with the app's request defaults and none of the catalog client's
+ * headers, under a line of the waiting dialog. Undefined when it failed: the request layer has
+ * shown its failure dialog.
+ */
+async function fetchJson<T>(
+  url: string,
+  params: Record<string, string | number | boolean>,
+  waitingText: string,
+): Promise<T | undefined> {
+  const request = send<T>({ url, method: 'GET', params, dataType: 'json' });
+  const line = Dialog.showLoadingDialog({ text: waitingText, deferred: request });
+  try {
+    return await request;
+  } catch {
+    return undefined;
+  } finally {
+    Dialog.hideLoadingDialog(line);
+  }
 }
 
 const asList = <T>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : []);
@@ -91,73 +107,50 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
 
   /** Loads the categories, marks the current one (else the first) and lists its catalogs. */
   async renderCategories(current?: number | string): Promise<void> {
-    const request = getJson<unknown>(this.categoriesUrl, { language: language(), skip_empty: true });
-    const line = Dialog.showLoadingDialog({
-      text: translation.zTR('Kategorien werden geladen...'),
-      deferred: request,
-    });
-    try {
-      const categories = asList<PdfCategory>(await request);
-      if (this.destroyed) return;
-      this.categories = new Map(
-        categories.map((c) => [Number(c.category_id), String(c.category_name ?? '')]),
-      );
-      let currentId =
-        current === undefined || current === null || current === '' ? undefined : Number(current);
-      if (currentId === undefined && categories[0]) currentId = Number(categories[0].category_id);
-      const select = this.$<HTMLSelectElement>('.ViewPdfsCategorySelect');
-      if (select) {
-        select.innerHTML = categories
-          .map((c) =>
-            render('tmpl-ViewPdfsDropdownContent', { ...c, selected: Number(c.category_id) === currentId }),
-          )
-          .join('');
-      }
-      this.categoriesShown = true;
-      if (currentId !== undefined) await this.renderCatalogsByCategoryId(currentId);
-    } catch {
-      // The failure dialog has been shown; the drop-down stays as it was.
-    } finally {
-      Dialog.hideLoadingDialog(line);
+    const answer = await fetchJson<unknown>(
+      this.categoriesUrl,
+      { language: language(), skip_empty: true },
+      translation.zTR('Kategorien werden geladen...'),
+    );
+    // A failed request leaves the drop-down as it was.
+    if (answer === undefined || this.destroyed) return;
+    const categories = asList<PdfCategory>(answer);
+    this.categories = new Map(categories.map((c) => [Number(c.category_id), String(c.category_name ?? '')]));
+    let currentId = current === undefined || current === null || current === '' ? undefined : Number(current);
+    if (currentId === undefined && categories[0]) currentId = Number(categories[0].category_id);
+    const select = this.$<HTMLSelectElement>('.ViewPdfsCategorySelect');
+    if (select) {
+      select.innerHTML = categories
+        .map((c) =>
+          render('tmpl-ViewPdfsDropdownContent', { ...c, selected: Number(c.category_id) === currentId }),
+        )
+        .join('');
     }
+    this.categoriesShown = true;
+    if (currentId !== undefined) await this.renderCatalogsByCategoryId(currentId);
   }
 
   /** Lists the catalogs of a category under the title naming it. */
   async renderCatalogsByCategoryId(categoryId: number): Promise<void> {
     const name = this.categories.get(categoryId) ?? '';
     setTitle(translation.zTR('PDF Kataloge: %1', [name]));
-    const request = getJson<unknown>(this.catalogsUrl, { category_id: categoryId, language: language() });
-    const line = Dialog.showLoadingDialog({
-      text: translation.zTR("PDF Kataloge für Kategorie: '%1'' werden geladen...", [name]),
-      deferred: request,
-    });
-    try {
-      this.displayCatalogs(asList<PdfCatalog>(await request));
-    } catch {
-      // Shown by the failure dialog; the cards stay.
-    } finally {
-      Dialog.hideLoadingDialog(line);
-    }
+    const answer = await fetchJson<unknown>(
+      this.catalogsUrl,
+      { category_id: categoryId, language: language() },
+      translation.zTR("PDF Kataloge für Kategorie: '%1'' werden geladen...", [name]),
+    );
+    this.displayCatalogs(asList<PdfCatalog>(answer));
   }
 
   /** Lists the catalogs whose name holds the text; the title and the drop-down stay. */
   async searchPdfCatalogsByName(text: string): Promise<void> {
-    const address = serviceAddress(
-      this.base,
-      Config.getValueForKey<string>('appconfig.pdfBoard.searchCatalogs_url', 'pdfcatalogs/search'),
+    const path = Config.getValueForKey<string>('appconfig.pdfBoard.searchCatalogs_url', 'pdfcatalogs/search');
+    const answer = await fetchJson<unknown>(
+      serviceAddress(this.base, path),
+      { query: text },
+      translation.zTR('PDF Kataloge werden gesucht...'),
     );
-    const request = getJson<unknown>(address, { query: text });
-    const line = Dialog.showLoadingDialog({
-      text: translation.zTR('PDF Kataloge werden gesucht...'),
-      deferred: request,
-    });
-    try {
-      this.displayCatalogs(asList<PdfCatalog>(await request));
-    } catch {
-      // Shown by the failure dialog; the cards stay.
-    } finally {
-      Dialog.hideLoadingDialog(line);
-    }
+    this.displayCatalogs(asList<PdfCatalog>(answer));
   }
 
   /** A non-empty list replaces the cards; an empty one leaves those shown. */
@@ -182,23 +175,13 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
 
   /** Opens one catalog's detail straight from its id; the categories wait for the way back. */
   async openCatalogById(documentId: string): Promise<void> {
-    const address = serviceAddress(
-      this.base,
-      Config.getValueForKey<string>('appconfig.pdfBoard.catalogbyid_url', 'pdfcatalogs/getbyid'),
+    const path = Config.getValueForKey<string>('appconfig.pdfBoard.catalogbyid_url', 'pdfcatalogs/getbyid');
+    const catalog = await fetchJson<PdfCatalog>(
+      serviceAddress(this.base, path),
+      { document_id: documentId, language: language() },
+      translation.zTR('PDF Katalog wird geladen...'),
     );
-    const request = getJson<PdfCatalog>(address, { document_id: documentId, language: language() });
-    const line = Dialog.showLoadingDialog({
-      text: translation.zTR('PDF Katalog wird geladen...'),
-      deferred: request,
-    });
-    try {
-      const catalog = await request;
-      if (catalog && typeof catalog === 'object' && !this.destroyed) await this.renderCatalog(catalog);
-    } catch {
-      // Shown by the failure dialog.
-    } finally {
-      Dialog.hideLoadingDialog(line);
-    }
+    if (catalog && typeof catalog === 'object' && !this.destroyed) await this.renderCatalog(catalog);
   }
 
   /** Shows the detail over the board; going back shows the board again. */
