@@ -4,6 +4,7 @@ import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
@@ -72,6 +73,7 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
   override events: EventMap<this> = {
     'change .ViewPdfsCategorySelect': this.onCategoryChange,
     'click .ViewPdfsCard': this.onCardTap,
+    'keydown .ViewPdfsCard': tapOnKey,
   };
 
   private base = '';

@@ -6,6 +6,7 @@ import { translation } from '../../kelm/translation.ts';
 import { openInAppBrowser, webAddress } from '../../VRLAPPKit/browsers.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { getQviaDeepLink, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
@@ -127,6 +128,7 @@ const pageAddress = () => document.baseURI;
 export default class ViewPinBoard extends Screen<PinBoardData> {
   override events: EventMap<this> = {
     'click .ViewPinBoardCard': this.onCardTap,
+    'keydown .ViewPinBoardCard': tapOnKey,
   };
 
   private pins: BoardPin[] = [];
