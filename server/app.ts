@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import { installCors } from './cors.ts';
+import adRoutes from './routes/ads.ts';
 import catalogRoutes from './routes/catalog.ts';
 import cloudRoutes from './routes/cloud.ts';
 import erpRoutes from './routes/erp.ts';
 import exportRoutes from './routes/exports.ts';
 import fileRoutes from './routes/files.ts';
 import orderRoutes from './routes/order.ts';
+import pdfRoutes from './routes/pdfs.ts';
 import pinRoutes from './routes/pins.ts';
 import pushRoutes from './routes/push.ts';
 import beaconRoutes from './routes/beacons.ts';
@@ -72,6 +74,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(mediaRoutes);
   await app.register(pushRoutes);
   await app.register(beaconRoutes);
+  await app.register(pdfRoutes);
+  await app.register(adRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog } from './catalog.ts';
 import { pinAccount } from './pins.ts';
+import { PDF_BASE } from './routes/pdfs.ts';
 import { start, type Running } from './test-helpers.ts';
 
 let varDir: string;
@@ -63,7 +64,10 @@ describe('pin boards', () => {
       expect(tags(pin.description), pin.name).toEqual(expect.arrayContaining(['de', 'en']));
       const link = new URL(pin.linkpath);
       const path = link.searchParams.get('info') ?? link.searchParams.get('prjpathinfo');
+      const pdf = link.searchParams.get('pdfdocument_id');
       if (path) expect(catalog.find(path), path).toBeDefined();
+      else if (pdf)
+        expect((await server.get(`${PDF_BASE}/getbyid`, { document_id: pdf })).status, pdf).toBe(200);
       else expect((await fetch(pin.linkpath)).status, pin.linkpath).toBe(200);
       expect((await fetch(pin.imagepath)).status, pin.imagepath).toBe(200);
     }

@@ -166,11 +166,11 @@ describe('start', () => {
     expect(config.getValueForKey('appconfig.loadPreviews')).toBe(true);
     expect(config.getValueForKey('dropped')).toBe('kept');
     const menu =
-      config.getValueForKey<Record<string, { view: { name: string; data: { tabs: unknown[] } } }>>(
+      config.getValueForKey<Record<string, { view: { name: string; data: { tabs: { id: string }[] } } }>>(
         'menu.items',
       );
     expect(menu.news!.view.name).toBe('ViewEmbeddedWebsite');
-    expect(menu.catalogs!.view.data.tabs).toHaveLength(1);
+    expect(menu.catalogs!.view.data.tabs.map((tab) => tab.id)).toEqual(['catalogs', 'pdfs', 'pins']);
     expect(menu.youtube!.view.name).toBe('ViewYoutubeChannel');
 
     const saved = disk.json();

@@ -36,3 +36,11 @@ export function takesRoom(element: Element | null | undefined): element is HTMLE
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
   return Boolean(element.offsetWidth || element.offsetHeight || element.getClientRects().length);
 }
+
+/** Enter and Space on a focused element that acts as a button (role="button") tap it. */
+export function tapOnKey(event: Event, element: Element): void {
+  const key = (event as KeyboardEvent).key;
+  if (event.target !== element || (key !== 'Enter' && key !== ' ')) return;
+  event.preventDefault();
+  (element as HTMLElement).click();
+}
