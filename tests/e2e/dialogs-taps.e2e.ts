@@ -12,11 +12,16 @@ type TableVariables = Record<string, Record<string, unknown>>;
 /** Rewrites the variables of every table answer before the app reads it. */
 async function changeTables(page: Page, change: (variables: TableVariables) => void): Promise<void> {
   await page.route(/\/service\/table/, async (route) => {
-    const response = await route.fetch();
-    const record = (await response.json()) as { index?: { line?: { values?: TableVariables } } };
-    const variables = record.index?.line?.values;
-    if (variables) change(variables);
-    await route.fulfill({ response, json: record });
+    try {
+      const response = await route.fetch();
+      const record = (await response.json()) as { index?: { line?: { values?: TableVariables } } };
+      const variables = record.index?.line?.values;
+      if (variables) change(variables);
+      await route.fulfill({ response, json: record });
+    } catch (error) {
+      // A request the app dropped meanwhile (a newer table request overtook it) has no answer left.
+      if (!String(error).includes('disposed')) throw error;
+    }
   });
 }
 
