@@ -14,3 +14,5 @@ export const LIBS_DIR = dataPath('libs');
 export const ASSISTANTS_DIR = dataPath('assistants');
 /** The pin boards the server starts with. */
 export const PIN_SEED_FILE = dataPath('pins', 'boards.json');
+/** Recorded media of the media library's demo tree (made by scripts/make-demo-video.ts). */
+export const MEDIA_DIR = dataPath('media');

@@ -3,8 +3,11 @@
 // listing's version and make the file answers misbehave, for trying out a sync run's failures.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { encodeGif } from '../gif.ts';
+import { MEDIA_DIR } from '../paths.ts';
 
 /** A file's bytes: given, or generated from a seed so that a misplaced range shows. */
 export type MediaContent = Buffer | { size: number; seed: number };
@@ -222,6 +225,16 @@ function demoVersions(): Record<number, MediaEntry[]> {
       ],
     },
     { name: 'Leer', childs: null },
+    {
+      name: 'Videos',
+      childs: [
+        {
+          name: 'Rundgang.webm',
+          content: readFileSync(join(MEDIA_DIR, 'rundgang.webm')),
+          mime: 'video/webm',
+        },
+      ],
+    },
   ];
   const v1 = shared();
   v1[3]!.childs![0]!.childs!.push({

@@ -65,14 +65,14 @@ test.beforeEach(async ({ page }) => {
   await switches(page, 'version=1&range=honour&failAfter=&stallAfter=');
 });
 
-test('syncs the demo library, opens a folder, swipes through its pictures and plays a sound file', async ({
+test('syncs the demo library, opens a folder, swipes through its pictures, plays a sound file and a video', async ({
   page,
 }) => {
   const outside = watchForOutsideRequests(page);
   await page.setViewportSize({ width: 360, height: 740 });
   await openLibrary(page);
   await syncAll(page);
-  expect(await titles(page)).toEqual(['Brochures', 'Bilder', 'Ton', 'Archiv']);
+  expect(await titles(page)).toEqual(['Brochures', 'Bilder', 'Ton', 'Archiv', 'Videos']);
 
   await card(page, 'Bilder').click();
   await expect(activeCrumb(page)).toHaveText('Bilder');
@@ -113,6 +113,20 @@ test('syncs the demo library, opens a folder, swipes through its pictures and pl
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   await expect(activeCrumb(page)).toHaveText('Ton');
+
+  await page.keyboard.press('Escape');
+  await card(page, 'Videos').click();
+  await card(page, 'Rundgang.webm').click();
+  const video = page.locator('.ViewMediathekItemViewerVideo');
+  await expect(page.locator('.ViewMediathekItemViewer .plyr')).toBeVisible();
+  // A real picture: the video's frames have their size and it plays on.
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]))
+    .toEqual([640, 360]);
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
   expect(outside).toEqual([]);
 });
 
