@@ -23,7 +23,8 @@ interface DemoItem {
 }
 
 const cdata = (text: string) => `<![CDATA[${text.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
-const xmlText = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const xmlText = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 function feed(origin: string, title: string, items: DemoItem[]): string {
   const entries = items.map((item) => {
@@ -42,7 +43,9 @@ function listItems(origin: string, lang: 'de' | 'en'): DemoItem[] {
     {
       title: de ? 'Neue Linearwellen im Katalog' : 'New linear shafts in the catalog',
       link: `${origin}/rss/article/shafts`,
-      description: de ? '<p>Gehärtete Wellen in <b>h6</b>, ab Lager.</p>' : '<p>Hardened shafts in <b>h6</b>, from stock.</p>',
+      description: de
+        ? '<p>Gehärtete Wellen in <b>h6</b>, ab Lager.</p>'
+        : '<p>Hardened shafts in <b>h6</b>, from stock.</p>',
       pubDate: 'Tue, 10 Mar 2026 08:15:00 +0100',
       enclosure: { url: '/rss/img/shafts.png', type: 'image/png' },
     },
@@ -142,7 +145,9 @@ const rssRoutes: FastifyPluginAsync = async (app) => {
     const safe = name.replace(/[^\w-]/g, '');
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${safe}</title></head><body><h1>${safe}</h1><p>Demo article.</p></body></html>`);
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${safe}</title></head><body><h1>${safe}</h1><p>Demo article.</p></body></html>`,
+      );
   });
 };
 

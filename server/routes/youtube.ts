@@ -31,7 +31,10 @@ function apiError(reply: FastifyReply, code: number, message: string) {
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:16px">${body}</body></html>`;
@@ -46,7 +49,13 @@ const youtubeRoutes: FastifyPluginAsync = async (app) => {
       kind: 'youtube#channelListResponse',
       pageInfo: { totalResults: known ? 1 : 0, resultsPerPage: 5 },
       items: known
-        ? [{ kind: 'youtube#channel', id: 'UCdemo', contentDetails: { relatedPlaylists: { uploads: DEMO_PLAYLIST, likes: '' } } }]
+        ? [
+            {
+              kind: 'youtube#channel',
+              id: 'UCdemo',
+              contentDetails: { relatedPlaylists: { uploads: DEMO_PLAYLIST, likes: '' } },
+            },
+          ]
         : [],
     };
   });
@@ -64,7 +73,8 @@ const youtubeRoutes: FastifyPluginAsync = async (app) => {
     const from = match ? Number(match[1]) : 0;
     const to = Math.min(from + size, total);
     const items = [];
-    for (let i = from; i < to; i++) items.push({ kind: 'youtube#playlistItem', id: `item-${i}`, snippet: snippetOf(i) });
+    for (let i = from; i < to; i++)
+      items.push({ kind: 'youtube#playlistItem', id: `item-${i}`, snippet: snippetOf(i) });
     return {
       kind: 'youtube#playlistItemListResponse',
       ...(to < total ? { nextPageToken: `P${to}` } : {}),
@@ -111,14 +121,21 @@ const youtubeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/youtube-web/watch', async (request, reply) => {
     const v = String((request.query as { v?: string }).v ?? '');
-    return reply.type('text/html; charset=utf-8').send(page('Watch', `<h1>Video</h1><p class="video-id">${escapeHtml(v)}</p>`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Watch', `<h1>Video</h1><p class="video-id">${escapeHtml(v)}</p>`));
   });
 
   app.get('/youtube-web/embed/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     return reply
       .type('text/html; charset=utf-8')
-      .send(page('Embed', `<div style="background:#000;color:#fff;aspect-ratio:16/9;display:grid;place-items:center"><p class="video-id">${escapeHtml(id)}</p></div>`));
+      .send(
+        page(
+          'Embed',
+          `<div style="background:#000;color:#fff;aspect-ratio:16/9;display:grid;place-items:center"><p class="video-id">${escapeHtml(id)}</p></div>`,
+        ),
+      );
   });
 };
 

@@ -395,7 +395,13 @@ describe('resolveAurasmaURL', () => {
 
   it.each([
     ['a channel page', 'https://ar.test/s/abc', 'https://ar.test/channel/abc', 200, 'aurasma://?channel/abc'],
-    ['the app\'s own origin', '/ar/share/demo', `${location.origin}/ar/c/demo-lab`, 200, 'aurasma://?ar/c/demo-lab'],
+    [
+      "the app's own origin",
+      '/ar/share/demo',
+      `${location.origin}/ar/c/demo-lab`,
+      200,
+      'aurasma://?ar/c/demo-lab',
+    ],
     ['an unknown channel', 'https://ar.test/s/x', 'https://ar.test/unknown-channel', 200, 'Unknown channel'],
     ['a page outside https', 'https://ar.test/s/x', 'http://ar.test/channel/abc', 200, 'outside https'],
     ['a failed answer', 'https://ar.test/s/x', 'https://ar.test/s/x', 404, 'answered 404'],
@@ -405,7 +411,10 @@ describe('resolveAurasmaURL', () => {
     const result = ops.resolveAurasmaURL(link);
     if (expected.startsWith('aurasma://')) await expect(result).resolves.toBe(expected);
     else await expect(result).rejects.toThrow(expected);
-    expect(fetched).toHaveBeenCalledWith(new URL(link, location.href).href, expect.objectContaining({ redirect: 'follow' }));
+    expect(fetched).toHaveBeenCalledWith(
+      new URL(link, location.href).href,
+      expect.objectContaining({ redirect: 'follow' }),
+    );
   });
 
   it.each(['http://ar.test/s/abc', 'javascript:alert(1)', 'file:///etc/passwd', '', '   '])(

@@ -88,7 +88,10 @@ export function buildQuery(key: string, part: string, record: QueryRecord = {}):
 }
 
 /** The playlist id of the kind `playlistTyp` among the first channel's related playlists. */
-export function getPlaylistId(answer: ChannelAnswer | null | undefined, playlistTyp: string | undefined): string | false {
+export function getPlaylistId(
+  answer: ChannelAnswer | null | undefined,
+  playlistTyp: string | undefined,
+): string | false {
   if (!answer || !playlistTyp) return false;
   const id = answer.items?.[0]?.contentDetails?.relatedPlaylists?.[playlistTyp];
   return typeof id === 'string' && id ? id : false;
@@ -117,7 +120,10 @@ export function mergeVideoDetails(page: PlaylistPage, videos: VideosAnswer | nul
 }
 
 /** True when the end of the list is less than two last cards away: time for the next page. */
-export function isNearEnd(list: { scrollHeight: number; clientHeight: number; scrollTop: number }, lastCardHeight: number): boolean {
+export function isNearEnd(
+  list: { scrollHeight: number; clientHeight: number; scrollTop: number },
+  lastCardHeight: number,
+): boolean {
   return list.scrollHeight - list.clientHeight - list.scrollTop < 2 * lastCardHeight;
 }
 

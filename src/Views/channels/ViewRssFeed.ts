@@ -52,8 +52,18 @@ export function getLanguageDependingUrl(urls: Record<string, unknown> | undefine
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 /** Offsets in minutes of the zone names that RSS dates may carry. */
 const ZONES: Record<string, number> = {
-  UT: 0, UTC: 0, GMT: 0, Z: 0,
-  EST: -300, EDT: -240, CST: -360, CDT: -300, MST: -420, MDT: -360, PST: -480, PDT: -420,
+  UT: 0,
+  UTC: 0,
+  GMT: 0,
+  Z: 0,
+  EST: -300,
+  EDT: -240,
+  CST: -360,
+  CDT: -300,
+  MST: -420,
+  MDT: -360,
+  PST: -480,
+  PDT: -420,
 };
 const RFC822 =
   /^(?:[a-z]{3},?\s*)?(\d{1,2})\s+([a-z]{3})[a-z]*\.?\s+(\d{4}|\d{2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([+-]\d{4}|[a-z]{1,5})?$/i;
@@ -103,8 +113,10 @@ function textOf(node: XmlJson | XmlJson[] | undefined): string {
   return [node['#cdata-section'], node['#text']].map(textOf).join('').trim();
 }
 
-const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
-const isRecord = (value: unknown): value is XmlJsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const asList = <T>(value: T | T[] | undefined): T[] =>
+  value === undefined ? [] : Array.isArray(value) ? value : [value];
+const isRecord = (value: unknown): value is XmlJsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A web address under the feed's own address; the empty text for anything but http(s). */
 function webAddress(text: string, base: string): string {
@@ -129,7 +141,9 @@ function pictureOf(item: XmlJsonObject, base: string): string {
 
 /** The cards of a feed document, in the feed's order; none without a channel or items. */
 export function readFeed(doc: Document, feedAddress: string): FeedCard[] {
-  const channel = Array.from(doc.documentElement?.children ?? []).find((child) => child.nodeName === 'channel');
+  const channel = Array.from(doc.documentElement?.children ?? []).find(
+    (child) => child.nodeName === 'channel',
+  );
   if (!channel) return [];
   const converted = xmlToJson(channel);
   if (!isRecord(converted)) return [];

@@ -102,7 +102,11 @@ export default class ViewYoutubeChannel extends Screen<YoutubeChannelData> {
     }
     if (this.destroyed) return;
     const cards = mergeVideoDetails(page, videos);
-    if (cards.length) this.list().insertAdjacentHTML('beforeend', render('tmpl-ViewYoutubeChannelEmbedVideos', { items: cards }));
+    if (cards.length)
+      this.list().insertAdjacentHTML(
+        'beforeend',
+        render('tmpl-ViewYoutubeChannelEmbedVideos', { items: cards }),
+      );
     this.endWaiting();
     this.pending = false;
     if (!this.nextPageToken) this.watching = false;
