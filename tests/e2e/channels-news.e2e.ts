@@ -122,11 +122,13 @@ test('the AR launcher hands the resolved channel to the app; a bad user channel 
   await expect.poll(() => opened(page)).toEqual(['aurasma://?ar/c/demo-lab', 'aurasma://?ar/c/demo-lab']);
 });
 
-test('without the AR app the launcher offers the store page', async ({ page }) => {
+test('without the AR app the launcher offers the store page', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 740 });
   await recordWindowOpens(page, false);
   await openStartedApp(page, { startEntry: 'augmented_reality' });
   await page.locator('.ViewAugmentedRealityStartButton').click();
   await expect(dialog(page).locator('.VRLAPPKit_Dialog_title_text')).toHaveText('Aurasma app not found');
+  await page.screenshot({ path: testInfo.outputPath('ar-store-360.png') });
   await dialog(page).getByRole('button', { name: 'Open' }).click();
   await expect
     .poll(() => opened(page))
