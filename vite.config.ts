@@ -112,6 +112,9 @@ export default defineConfig({
       '/urlshortener': 'http://127.0.0.1:8080',
       '/s/': 'http://127.0.0.1:8080',
       '/community': 'http://127.0.0.1:8080',
+      '/rss/': 'http://127.0.0.1:8080',
+      '/youtube': 'http://127.0.0.1:8080',
+      '/ar/': 'http://127.0.0.1:8080',
     },
   },
 });
