@@ -1,6 +1,7 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { Youtube } from './youtube/Youtube.ts';
 import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
 import { ERP } from './ERP.ts';
 import { TabController } from './TabController.ts';
@@ -28,6 +29,7 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  Youtube,
   CubeSketcher: { CubeSketcher, TOOLTYPE, COLORTYPE },
   ERP,
   TabController,
