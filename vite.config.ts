@@ -114,6 +114,9 @@ export default defineConfig({
       '/community': 'http://127.0.0.1:8080',
       '/push': 'http://127.0.0.1:8080',
       '/beacons': 'http://127.0.0.1:8080',
+      '/rss/': 'http://127.0.0.1:8080',
+      '/youtube': 'http://127.0.0.1:8080',
+      '/ar/': 'http://127.0.0.1:8080',
     },
   },
 });

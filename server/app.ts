@@ -29,6 +29,9 @@ import { installTestSwitches } from './test-switches.ts';
 import transferRoutes from './routes/transfers.ts';
 import useCaseRoutes from './routes/usecases.ts';
 import mediaRoutes from './routes/media.ts';
+import rssRoutes from './routes/rss.ts';
+import youtubeRoutes from './routes/youtube.ts';
+import arRoutes from './routes/ar.ts';
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served there when absent. */
@@ -76,6 +79,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(beaconRoutes);
   await app.register(pdfRoutes);
   await app.register(adRoutes);
+  await app.register(rssRoutes);
+  await app.register(youtubeRoutes);
+  await app.register(arRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.

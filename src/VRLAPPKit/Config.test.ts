@@ -169,7 +169,7 @@ describe('start', () => {
       config.getValueForKey<Record<string, { view: { name: string; data: { tabs: { id: string }[] } } }>>(
         'menu.items',
       );
-    expect(menu.news!.view.name).toBe('ViewEmbeddedWebsite');
+    expect(menu.news!.view.data.tabs).toHaveLength(2);
     expect(menu.catalogs!.view.data.tabs.map((tab) => tab.id)).toEqual(['catalogs', 'pdfs', 'pins']);
     expect(menu.youtube!.view.name).toBe('ViewYoutubeChannel');
 

@@ -1,6 +1,7 @@
 import { History } from './History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
+import { Youtube } from './youtube/Youtube.ts';
 import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
 import { Location } from './location/Location.ts';
 import { ERP } from './ERP.ts';
@@ -30,6 +31,7 @@ export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
+  Youtube,
   CubeSketcher: { CubeSketcher, TOOLTYPE, COLORTYPE },
   Location,
   ERP,

@@ -382,53 +382,63 @@ describe('link shortener', () => {
 });
 
 describe('resolveAurasmaURL', () => {
-  /** Lets the hidden frame end on `address`; a function throws like a page of another origin. */
-  function frameEndsOn(address: string | (() => never)) {
-    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockImplementation(() => {
-      if (typeof address === 'function') address();
-      const url = new URL(address as string);
-      return { location: { href: url.href, pathname: url.pathname } } as unknown as Window;
-    });
-  }
-  const loaded = () => document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+  /** The channel request ends on `landed` with `status`. */
+  const answer = (landed: string, status = 200) =>
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue({ url: landed, status, ok: status < 300 } as Response);
 
-  it('hands back an address of the app scheme without loading it', async () => {
+  it('hands back an address of the app scheme without requesting it', async () => {
     const { ops } = await opsWith({});
+    const fetched = answer('https://ar.test/');
     await expect(ops.resolveAurasmaURL('aurasma://?channel/abc')).resolves.toBe('aurasma://?channel/abc');
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a channel page', 'https://ar.test/channel/abc', 'aurasma://?channel/abc'],
-    ['an unknown channel', 'https://ar.test/unknown-channel', null],
-  ])('follows the link to %s', async (_case, address, expected) => {
+    ['a channel page', 'https://ar.test/s/abc', 'https://ar.test/channel/abc', 200, 'aurasma://?channel/abc'],
+    [
+      "the app's own origin",
+      '/ar/share/demo',
+      `${location.origin}/ar/c/demo-lab`,
+      200,
+      'aurasma://?ar/c/demo-lab',
+    ],
+    ['an unknown channel', 'https://ar.test/s/x', 'https://ar.test/unknown-channel', 200, 'Unknown channel'],
+    ['a page outside https', 'https://ar.test/s/x', 'http://ar.test/channel/abc', 200, 'outside https'],
+    ['a failed answer', 'https://ar.test/s/x', 'https://ar.test/s/x', 404, 'answered 404'],
+  ])('follows the link to %s', async (_case, link, landed, status, expected) => {
     const { ops } = await opsWith({});
-    frameEndsOn(address);
-    const result = ops.resolveAurasmaURL('https://ar.test/s/abc');
-    expect(document.querySelector('iframe')!.src).toBe('https://ar.test/s/abc');
-    loaded();
-    if (expected) await expect(result).resolves.toBe(expected);
-    else await expect(result).rejects.toThrow('Unknown channel');
-    expect(document.querySelector('iframe')).toBeNull();
+    const fetched = answer(landed, status);
+    const result = ops.resolveAurasmaURL(link);
+    if (expected.startsWith('aurasma://')) await expect(result).resolves.toBe(expected);
+    else await expect(result).rejects.toThrow(expected);
+    expect(fetched).toHaveBeenCalledWith(
+      new URL(link, location.href).href,
+      expect.objectContaining({ redirect: 'follow' }),
+    );
   });
 
-  it('rejects a page it cannot read, and one that never loads', async () => {
-    const { ops } = await opsWith({});
-    frameEndsOn(() => {
-      throw new DOMException('Blocked a frame', 'SecurityError');
-    });
-    const unreadable = ops.resolveAurasmaURL('https://ar.test/s/abc');
-    loaded();
-    await expect(unreadable).rejects.toThrow('cannot be read');
+  it.each(['http://ar.test/s/abc', 'javascript:alert(1)', 'file:///etc/passwd', '', '   '])(
+    'requests nothing for %j',
+    async (link) => {
+      const { ops } = await opsWith({});
+      const fetched = answer('https://ar.test/');
+      await expect(ops.resolveAurasmaURL(link)).rejects.toThrow('Not a channel link');
+      expect(fetched).not.toHaveBeenCalled();
+    },
+  );
 
+  it('gives up when no answer comes within the request time-out', async () => {
+    const { ops } = await opsWith({});
     vi.useFakeTimers();
-    frameEndsOn('about:blank');
-    const hanging = ops.resolveAurasmaURL('https://ar.test/s/slow');
-    loaded();
-    const settled = expect(hanging).rejects.toThrow('did not load');
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise((_resolve, reject) =>
+          init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const hanging = expect(ops.resolveAurasmaURL('https://ar.test/s/slow')).rejects.toThrow('aborted');
     await vi.advanceTimersByTimeAsync(getRequestDefaults().timeout);
-    await settled;
-    expect(document.querySelector('iframe')).toBeNull();
+    await hanging;
   });
 });
 

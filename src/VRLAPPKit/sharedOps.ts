@@ -137,6 +137,17 @@ export const SCROLL_MS = 750;
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 const AURASMA_SCHEME = 'aurasma://';
 
+/** A channel link that may be requested: https, or the app's own origin; null for anything else. */
+function channelAddress(url: unknown): URL | null {
+  if (typeof url !== 'string' || !url.trim()) return null;
+  try {
+    const address = new URL(url.trim(), document.baseURI);
+    return address.protocol === 'https:' || address.origin === window.location.origin ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The platform name as the device reports it, which is how settings keys spell it. */
 function devicePlatformName(): string {
   const name = platform.name();
@@ -340,47 +351,32 @@ export function createSharedOps(dependencies: Partial<SharedOpsDependencies> = {
 
     /**
      * The AR app's address for a channel link: the link itself when it has the app's scheme, else
-     * "aurasma://?" and the path of the page a hidden frame ends on after the redirects. Rejects
-     * when that path holds "unknown", when the page cannot be read, or when it does not load within
-     * the request time-out.
+     * "aurasma://?" and the path of the page the link's redirects end on. The link and that page
+     * must be https or the app's own origin; the request is read, never shown. Rejects for any
+     * other address, a failed or late answer, and a page whose path holds "unknown".
      */
-    resolveAurasmaURL(url: string): Promise<string> {
-      if (typeof url === 'string' && url.startsWith(AURASMA_SCHEME)) return Promise.resolve(url);
-      return new Promise<string>((resolve, reject) => {
-        const frame = document.createElement('iframe');
-        frame.style.display = 'none';
-        frame.setAttribute('aria-hidden', 'true');
-        let timer = 0;
-        const finish = (settle: () => void) => {
-          window.clearTimeout(timer);
-          frame.removeEventListener('load', onLoad);
-          frame.remove();
-          settle();
-        };
-        const onLoad = () => {
-          let path: string;
-          try {
-            const address = frame.contentWindow?.location;
-            if (!address || address.href === 'about:blank') return;
-            path = address.pathname.replace(/^\//, '');
-          } catch (error) {
-            finish(() => reject(new Error(`The channel page of ${url} cannot be read`, { cause: error })));
-            return;
-          }
-          if (path.includes('unknown')) finish(() => reject(new Error(`Unknown channel: ${url}`)));
-          else finish(() => resolve(`${AURASMA_SCHEME}?${path}`));
-        };
-        frame.addEventListener('load', onLoad);
-        const limit = getRequestDefaults().timeout;
-        if (limit > 0) {
-          timer = window.setTimeout(
-            () => finish(() => reject(new Error(`The channel page of ${url} did not load`))),
-            limit,
-          );
-        }
-        frame.src = String(url ?? '');
-        document.body.appendChild(frame);
-      });
+    async resolveAurasmaURL(url: string): Promise<string> {
+      if (typeof url === 'string' && url.startsWith(AURASMA_SCHEME)) return url;
+      const start = channelAddress(url);
+      if (!start) throw new Error(`Not a channel link: ${String(url)}`);
+      const controller = new AbortController();
+      const limit = getRequestDefaults().timeout;
+      const timer = limit > 0 ? window.setTimeout(() => controller.abort(), limit) : 0;
+      try {
+        const response = await fetch(start.href, {
+          redirect: 'follow',
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+        const landed = channelAddress(response.url || start.href);
+        if (!landed) throw new Error(`The channel link ${start.href} leads outside https`);
+        if (!response.ok) throw new Error(`The channel link ${start.href} answered ${response.status}`);
+        const path = landed.pathname.replace(/^\//, '');
+        if (path.includes('unknown')) throw new Error(`Unknown channel: ${start.href}`);
+        return `${AURASMA_SCHEME}?${path}`;
+      } finally {
+        window.clearTimeout(timer);
+      }
     },
 
     colorBrightness,

@@ -1,0 +1,101 @@
+import './ViewAugmentedReality.css';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { translation } from '../../kelm/translation.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { Config } from '../../VRLAPPKit/Config.ts';
+import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { platform } from '../../VRLAPPKit/platform.ts';
+import { type EventMap, Screen } from '../../VRLAPPKit/Screen.ts';
+import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { render } from '../../VRLAPPKit/templates.ts';
+
+const CHANNEL_KEY = 'appconfig.aurasma.channel';
+
+/**
+ * Hands an app address to the system; false when nothing can take it. The browser build has no
+ * way to ask for an app, so a window that could not be opened counts as the app missing.
+ */
+export async function openAppAddress(url: string): Promise<boolean> {
+  if (platform.isNative()) {
+    try {
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch (error) {
+      Logger.error(`${url} could not be opened`, error);
+      return false;
+    }
+  }
+  return window.open(url, '_blank') !== null;
+}
+
+/** The store that offers the AR app on this platform: its name and the settings key of its page. */
+export function storeOfPlatform(): { name: string; key: string } {
+  if (platform.isIOS()) return { name: 'App Store', key: 'appconfig.aurasma.storeUrl.iOS' };
+  if (platform.isAndroid()) return { name: 'Google play Store', key: 'appconfig.aurasma.storeUrl.Android' };
+  return { name: 'App Store', key: 'appconfig.aurasma.storeUrl.web' };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** One large button that opens the configured channel in the AR app. */
+export default class ViewAugmentedReality extends Screen<Record<string, unknown>> {
+  override events: EventMap<this> = {
+    'click .ViewAugmentedRealityStartButton': this.launch,
+  };
+
+  override create(data: Record<string, unknown>): string {
+    return render('tmpl-Viewaugmented_reality', data ?? {});
+  }
+
+  /** Reads the channel anew on every tap: the user's value, else the build's. */
+  launch(): void {
+    const system = text(Config.getValueForKey<unknown>(CHANNEL_KEY, '', true));
+    const address = text(Config.getValueForKey<unknown>(CHANNEL_KEY, '')) || system;
+    sharedOps.resolveAurasmaURL(address).then(
+      (appAddress) => this._openInBrowser(appAddress),
+      (error: unknown) => {
+        Logger.error('AR channel not resolved', error);
+        this.offerStandardChannel(system);
+      },
+    );
+  }
+
+  private offerStandardChannel(system: string): void {
+    Dialog.showModal({
+      title: translation.zTR('Ein Fehler ist aufgetreten.'),
+      message: translation.zTR('Ungültige Aurasma URL, soll der Standard-Channel geöffnet werden?'),
+      buttons: [
+        { type: 'cancel', text: translation.zTR('Nein') },
+        { type: 'ok', text: translation.zTR('Ja') },
+      ],
+      onOK: () => {
+        sharedOps.resolveAurasmaURL(system).then(
+          (appAddress) => this._openInBrowser(appAddress),
+          (error: unknown) => Logger.error('standard AR channel not resolved', error),
+        );
+        return true;
+      },
+    });
+  }
+
+  async _openInBrowser(appAddress: string): Promise<void> {
+    if (await openAppAddress(appAddress)) return;
+    const store = storeOfPlatform();
+    Dialog.showModal({
+      title: translation.zTR('Aurasma App nicht gefunden'),
+      message: translation.zTR(
+        'Die Aurasma App zum Anzeigen der Augmented Reality Funktion wurde nicht gefunden. Möchten Sie den %1 öffnen, um die App runterzuladen?',
+        [store.name],
+      ),
+      buttons: [
+        { type: 'cancel', text: translation.zTR('Abbrechen') },
+        { type: 'ok', text: translation.zTR('Öffnen') },
+      ],
+      onOK: () => {
+        const address = text(Config.getValueForKey<unknown>(store.key, ''));
+        if (address) openSystemBrowser(new URL(address, document.baseURI).href);
+        return true;
+      },
+    });
+  }
+}
