@@ -1,7 +1,8 @@
 import { translation } from '../kelm/translation.ts';
 import { Dialog } from './Dialog.ts';
 import { mayBeTranslate } from './kitCore.ts';
-import { ScreenNotFoundError } from './Screen.ts';
+import { Logger } from './Logger.ts';
+import { ScreenNotFoundError, screens, type DisplayOptions, type Screen } from './Screen.ts';
 
 /** The root screen's display, where the main menu's and the title bar's screens go. */
 export const MAIN_DISPLAY = '.ViewMainDisplay';
@@ -20,4 +21,28 @@ export function explainMissingScreen(title?: string): void {
     title: heading,
     message: translation.zTR('Diese Funktion ist in dieser Version noch nicht verfügbar.'),
   });
+}
+
+/**
+ * Displays a screen chosen by the user (in the main display unless a container is given). A screen
+ * that this build does not have yet is explained in a message and gives null; any other failure is
+ * logged and gives null as well.
+ */
+export async function displayOrExplain<S extends Screen<unknown> = Screen<unknown>>(
+  name: string,
+  data: object,
+  container: Element | string = MAIN_DISPLAY,
+  options: DisplayOptions = {},
+): Promise<S | null> {
+  try {
+    return await screens.display<S>(name, container, data, options);
+  } catch (error) {
+    if (isUnknownScreen(error)) {
+      Logger.warn(`${name} is not part of this build`);
+      explainMissingScreen();
+    } else {
+      Logger.error(`${name} could not be displayed`, error);
+    }
+    return null;
+  }
 }

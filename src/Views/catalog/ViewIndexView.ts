@@ -15,7 +15,7 @@ import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 import {
   browserState,
   documentAddress,
@@ -293,15 +293,6 @@ function filterIndex(text: string): void {
 
 function scrollPosition(): number {
   return scrollerOf(visibleContainers()[0])?.scrollTop ?? 0;
-}
-
-async function displayOrExplain(name: string, data: object): Promise<void> {
-  try {
-    await screens.display(name, MAIN_DISPLAY, data);
-  } catch (error) {
-    if (isUnknownScreen(error)) explainMissingScreen();
-    else Logger.error(`${name} could not be displayed`, error);
-  }
 }
 
 /** Opens a part; its return step shows the screen the browser was opened from, as it was. */

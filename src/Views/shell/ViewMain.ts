@@ -8,40 +8,10 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { toggleMenu } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import {
-  Screen,
-  screens,
-  type DisplayOptions,
-  type EventMap,
-  type MenuSlide,
-  type ScreenEventMap,
-} from '../../VRLAPPKit/Screen.ts';
+import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
-
-/**
- * Displays a screen chosen by the user. A screen that this build does not have yet is explained in
- * a message and gives null; any other failure is logged and gives null as well.
- */
-export async function displayOrExplain<S extends Screen<unknown> = Screen<unknown>>(
-  name: string,
-  container: Element | string,
-  data: object,
-  options: DisplayOptions = {},
-): Promise<S | null> {
-  try {
-    return await screens.display<S>(name, container, data, options);
-  } catch (error) {
-    if (isUnknownScreen(error)) {
-      Logger.warn(`${name} is not part of this build`);
-      explainMissingScreen();
-    } else {
-      Logger.error(`${name} could not be displayed`, error);
-    }
-    return null;
-  }
-}
+import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 
 // ---- terms of use ----
 
@@ -176,12 +146,12 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
     if (this.destroyed) return;
     const title = this.$('.ViewMainTitle')!;
     const display = this.$(MAIN_DISPLAY)!;
-    await displayOrExplain('ViewTitle', title, {});
+    await displayOrExplain('ViewTitle', {}, title);
     if (this.destroyed) return;
     if (Calling.calledViaUrl()) {
-      await displayOrExplain('ViewPrj', display, {});
+      await displayOrExplain('ViewPrj', {}, display);
     } else {
-      await displayOrExplain('ViewMainMenu', this.$('.ViewMainMenu')!, {});
+      await displayOrExplain('ViewMainMenu', {}, this.$('.ViewMainMenu')!);
     }
     if (!this.destroyed) this.sizeMainDisplay();
   }

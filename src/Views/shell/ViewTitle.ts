@@ -13,8 +13,7 @@ import {
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { colorBrightness } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
-import { displayOrExplain } from './ViewMain.ts';
+import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** The launch parameter as text; a repeated one gives its first value. */
@@ -135,12 +134,9 @@ export default class ViewTitle extends Screen<Record<string, unknown>> {
       .filter((screen) => display.contains(screen.el))
       .forEach((screen) => screen.remove());
     parts.forEach((screen) => screen.hide());
-    const settings = await displayOrExplain(
-      'ViewSettings',
-      display,
-      { showMandatoryWarn: true },
-      { empty: false },
-    );
+    const settings = await displayOrExplain('ViewSettings', { showMandatoryWarn: true }, display, {
+      empty: false,
+    });
     if (!settings) {
       parts.forEach((screen) => screen.show());
       return;

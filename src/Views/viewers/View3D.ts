@@ -13,13 +13,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import {
-  Screen,
-  screens,
-  type EventMap,
-  type MenuSlide,
-  type ScreenEventMap,
-} from '../../VRLAPPKit/Screen.ts';
+import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { RenderEngine, type BackgroundColors, type EngineRect } from '../../plugins/RenderEngine/index.ts';
@@ -34,7 +28,7 @@ import {
   SaveImageToPhotoLibrary,
   type SaveImageToPhotoLibraryPlugin,
 } from '../../plugins/SaveImageToPhotoLibrary/index.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 import type { ParamValue } from '../../kelm/core.ts';
 import type { GeoSearchOptions } from '../../kelm/geoSearch.ts';
 import type { ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
@@ -720,15 +714,6 @@ export default class View3D extends Screen<ViewerViewData> {
   private onResume(): void {
     if (run.reactivate) this.toggleLiveBackground();
     run.reactivate = false;
-  }
-}
-
-async function displayOrExplain(name: string, data: object): Promise<void> {
-  try {
-    await screens.display(name, MAIN_DISPLAY, data);
-  } catch (error) {
-    if (isUnknownScreen(error)) explainMissingScreen();
-    else Logger.error(`${name} could not be displayed`, error);
   }
 }
 
