@@ -1,11 +1,14 @@
 import type * as Leaflet from 'leaflet';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { feature } from 'topojson-client';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import worldUrl from 'world-atlas/countries-50m.json?url';
 import { createLocalGeocoder } from './localGeocoder.ts';
 import type { InfoWindow, LatLng, MapMarker, MapOptions, MapProvider, MapView } from './types.ts';
+
+/** The world map's shape: a topology whose countries are one collection of shapes. */
+type WorldMap = Parameters<typeof feature>[0] & { objects: { countries: Parameters<typeof feature>[1] } };
 
 type L = typeof Leaflet;
 
@@ -30,7 +33,7 @@ async function loadAll(): Promise<void> {
     import('topojson-client'),
     fetch(worldUrl).then((answer) => {
       if (!answer.ok) throw new Error(`world map: status ${answer.status}`);
-      return answer.json() as Promise<Topology<{ countries: GeometryCollection }>>;
+      return answer.json() as Promise<WorldMap>;
     }),
     import('leaflet/dist/leaflet.css'),
   ]);
