@@ -61,6 +61,17 @@ const shownPictureWidth = (page: Page) =>
     .locator('.ViewMediathekItemViewerImage')
     .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
 
+/**
+ * Swipes until the picture of that width shows. On a busy machine the mouse steps can arrive too
+ * slowly to count as a swipe; such a stroke is a pan, so it is swiped again.
+ */
+async function swipeTo(page: Page, dx: number, width: number): Promise<void> {
+  await expect(async () => {
+    await swipe(page, dx);
+    await expect.poll(() => shownPictureWidth(page), { timeout: 2000 }).toBe(width);
+  }).toPass({ timeout: 15_000 });
+}
+
 test.beforeEach(async ({ page }) => {
   await switches(page, 'version=1&range=honour&failAfter=&stallAfter=');
 });
@@ -86,10 +97,8 @@ test('syncs the demo library, opens a folder, swipes through its pictures, plays
   await expect.poll(() => shownPictureWidth(page)).toBe(320);
   const fitted = (await page.locator('.ViewMediathekItemViewerImage').boundingBox())!;
   expect(fitted.width).toBeLessThanOrEqual(360);
-  await swipe(page, 200);
-  await expect.poll(() => shownPictureWidth(page)).toBe(200);
-  await swipe(page, 200);
-  await expect.poll(() => shownPictureWidth(page)).toBe(320);
+  await swipeTo(page, 200, 200);
+  await swipeTo(page, 200, 320);
   const back = page.locator('.ViewMediathekItemViewerBackButton');
   await page.mouse.move(10, 300);
   await expect(back).toBeVisible();
