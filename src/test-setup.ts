@@ -2,12 +2,11 @@
 import { afterEach } from 'vitest';
 import { screens } from './VRLAPPKit/Screen.ts';
 import { addTemplates } from './VRLAPPKit/templates.ts';
-import { loadAllTemplates, screenFiles, templateFiles } from './Views/index.ts';
+import { screenFiles, templateFiles } from './Views/index.ts';
 
 // As the app's entry does: the kit finds the app's screens and templates by name.
 screens.addFiles(screenFiles);
 addTemplates(templateFiles);
-await loadAllTemplates();
 
 afterEach(() => {
   localStorage.clear();
