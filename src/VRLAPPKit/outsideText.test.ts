@@ -1,17 +1,7 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { decodeEntities, escapeText, loadSanitizer, sanitizeHtml } from './outsideText.ts';
+import { describe, expect, it } from 'vitest';
+import { decodeEntities, escapeText, sanitizeHtml } from './outsideText.ts';
 
 describe('outside text', () => {
-  beforeAll(() => loadSanitizer());
-
-  it('refuses markup until the sanitizer is loaded', async () => {
-    vi.resetModules();
-    const fresh = await import('./outsideText.ts');
-    expect(() => fresh.sanitizeHtml('<b>x</b>')).toThrow();
-    await Promise.all([fresh.loadSanitizer(), fresh.loadSanitizer()]);
-    expect(fresh.sanitizeHtml('<b>x</b><script>y</script>')).toBe('<b>x</b>');
-  });
-
   it('escapes text for element content and attributes', () => {
     expect(escapeText(`<img src=x onerror="a('b')">&\``)).toBe(
       '&lt;img src&#61;x onerror&#61;&quot;a(&#39;b&#39;)&quot;&gt;&amp;&#96;',

@@ -1,4 +1,4 @@
-import type { DOMPurify } from 'dompurify';
+import DOMPurify from 'dompurify';
 
 /**
  * Text from outside the app (server names, descriptions, pins, feeds, push texts) reaches the page
@@ -46,34 +46,10 @@ const ALLOWED = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
 };
 
-let purifier: DOMPurify | undefined;
-let purifierLoading: Promise<void> | undefined;
-
-/**
- * Loads the sanitizer that `sanitizeHtml` needs; it stays out of the start because only the few
- * screens that show server markup use it. Those screens await this before they are created.
- */
-export function loadSanitizer(): Promise<void> {
-  purifierLoading ??= import('dompurify').then(
-    (module) => {
-      purifier = module.default;
-    },
-    (error: unknown) => {
-      purifierLoading = undefined;
-      throw error;
-    },
-  );
-  return purifierLoading;
-}
-
-/**
- * Server markup reduced to harmless formatting and http(s)/mail/telephone links. Throws until
- * `loadSanitizer` has finished, so that markup never passes unchecked.
- */
+/** Server markup reduced to harmless formatting and http(s)/mail/telephone links. */
 export function sanitizeHtml(markup: unknown): string {
-  if (!purifier) throw new Error('sanitizeHtml before loadSanitizer');
   const text = markup === null || markup === undefined ? '' : String(markup);
-  return purifier.sanitize(text, { ...ALLOWED, RETURN_TRUSTED_TYPE: false }) as string;
+  return DOMPurify.sanitize(text, { ...ALLOWED, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
 /**

@@ -6,7 +6,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { loadSanitizer, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -136,8 +136,7 @@ export default class ViewPdfCatalog extends Screen<PdfCatalogViewData> {
     return render('tmpl-ViewPdfCatalog', this.catalog);
   }
 
-  override async postDisplay(data: PdfCatalogViewData): Promise<void> {
-    await loadSanitizer();
+  override postDisplay(data: PdfCatalogViewData): void {
     const description = this.$('.ViewPdfCatalogDescription');
     if (description) description.innerHTML = sanitizeHtml(this.catalog.document_description);
     if (typeof data.callbackOnDestroy === 'function') {

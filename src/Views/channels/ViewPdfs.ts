@@ -8,7 +8,7 @@ import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { loadSanitizer, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { PdfCatalog, PdfCatalogViewData } from './ViewPdfCatalog.ts';
@@ -90,7 +90,6 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
   }
 
   override async postDisplay(data: PdfBoardData): Promise<void> {
-    await loadSanitizer();
     this.base = pdfServiceBase(core.getServiceBaseUrl());
     this.categoriesUrl = serviceAddress(this.base, data.categories_url);
     this.catalogsUrl = serviceAddress(this.base, data.catalogs_url);

@@ -9,7 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { getQviaDeepLink, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { loadSanitizer, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { parsePinBoardResult, sharedOps, type ParsedPin } from '../../VRLAPPKit/sharedOps.ts';
@@ -139,7 +139,6 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
   }
 
   override async postDisplay(): Promise<void> {
-    await loadSanitizer();
     // Links in a pin's detail dialog open in the in-app browser, not in the app's page.
     this.listen(document, 'click', (event) => {
       const link = (event.target as Element | null)?.closest?.('.ViewPinBoardDialogText a');

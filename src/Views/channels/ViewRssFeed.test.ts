@@ -6,7 +6,6 @@ import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { loadSanitizer } from '../../VRLAPPKit/outsideText.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
@@ -91,8 +90,6 @@ describe('parseRfc822', () => {
 });
 
 describe('readFeed', () => {
-  beforeAll(() => loadSanitizer());
-
   it('gives one card for a feed of one item, formatted like those of a longer feed', () => {
     const item: Item = {
       title: 'One',

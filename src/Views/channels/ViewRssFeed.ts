@@ -9,7 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
-import { loadSanitizer, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -189,10 +189,7 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
     this.waiting = Dialog.showLoadingDialog({ text: translation.zTR('News werden geladen...') });
     try {
       // Failures bring the app's failure dialog; the list stays empty.
-      const [doc] = await Promise.all([
-        send<Document>({ url: absolute, method: 'GET', dataType: 'xml' }),
-        loadSanitizer(),
-      ]);
+      const doc = await send<Document>({ url: absolute, method: 'GET', dataType: 'xml' });
       if (!this.destroyed) this.showCards(readFeed(doc, absolute));
     } catch {
       // reported by the failure dialog
