@@ -166,9 +166,10 @@ test.describe('a part without 3D data', () => {
           page.locator('#visible_canvas').boundingBox(),
           area.boundingBox(),
         ]);
-        return canvas && room ? [canvas.width, canvas.height] : null;
+        // The render area's own size is read in the same step: it settles with the layout too.
+        return canvas && room ? [canvas.width - room.width, canvas.height - room.height, room.width] : null;
       })
-      .toEqual(await area.boundingBox().then((box) => [box!.width, box!.height]));
+      .toEqual([0, 0, 1024]);
   });
 
   test('zooms with the wheel', async ({ page }) => {
