@@ -30,14 +30,21 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(page.locator('.ViewMediathekItem').first()).toBeVisible();
 }
 
-/** Starts a run and waits for its end, checking the card's progress on the way. */
-async function syncAll(page: Page): Promise<void> {
+/**
+ * Starts a run and waits for its end, checking the card's progress on the way; a run of one small
+ * file can end before its progress is seen, so that check can be left out.
+ */
+async function syncAll(page: Page, { watchProgress = true } = {}): Promise<void> {
   const button = page.locator('.ViewMediathekSyncButton');
   await expect(page.locator('.ViewMediathekControls')).toBeVisible();
   await expect(button).toBeEnabled();
   const box = (await button.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   await button.click();
+  if (!watchProgress) {
+    await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
+    return;
+  }
   await expect(button).toHaveClass(/active/);
   await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
   await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
@@ -152,7 +159,7 @@ test('a second sync fetches what the changed listing adds and drops what it remo
   await expect(page.locator('.ViewMediathekControls')).toBeVisible();
   await card(page, 'Bilder').click();
   await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(1);
-  await syncAll(page);
+  await syncAll(page, { watchProgress: false });
   await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
   await page.locator('.ViewMediathekBreadCrumbLink', { hasText: 'Mediathek' }).click();
   await card(page, 'Archiv').click();
