@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog } from './catalog.ts';
+import { portalAccountFromEnv } from './cloud/sessions.ts';
 import { pinAccount } from './pins.ts';
 import { PDF_BASE } from './routes/pdfs.ts';
 import { start, type Running } from './test-helpers.ts';
@@ -105,6 +106,12 @@ describe('pin boards', () => {
 });
 
 describe('adding a pin', () => {
+  it('is open to the portal account: one e-mail and password for the cloud, pins and use cases', () => {
+    const env = { PORTAL_USER: 'ops@example.com', PORTAL_PASSWORD: 's3cret' };
+    expect(pinAccount(env)).toEqual({ email: 'ops@example.com', password: 's3cret' });
+    expect(pinAccount({})).toEqual(portalAccountFromEnv({}));
+  });
+
   it.each<{ what: string; form: Record<string, string> }>([
     { what: 'a wrong password', form: { password: `${password}x` } },
     { what: 'another e-mail address', form: { email: 'someone@example.com' } },

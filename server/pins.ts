@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { portalAccountFromEnv, type PortalAccount } from './cloud/sessions.ts';
 import type { ServerContext } from './context.ts';
 import { PIN_SEED_FILE } from './paths.ts';
 
@@ -127,17 +128,11 @@ export function nameMatches(pinName: string, entry: string): boolean {
 
 // ---- The account that may add pins ---------------------------------------------------------------
 
-export interface PinAccount {
-  email: string;
-  password: string;
-}
+export type PinAccount = PortalAccount;
 
-/** From PIN_ACCOUNT_EMAIL and PIN_ACCOUNT_PASSWORD; the demo account when they are not set. */
+/** The portal account: the app's one login serves the cloud, pins and use cases alike. */
 export function pinAccount(env: NodeJS.ProcessEnv = process.env): PinAccount {
-  return {
-    email: env.PIN_ACCOUNT_EMAIL || 'demo@example.com',
-    password: env.PIN_ACCOUNT_PASSWORD || 'demo-pins',
-  };
+  return portalAccountFromEnv(env);
 }
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();

@@ -15,7 +15,7 @@ export interface PortalAccount {
 /** The demo account unless the environment names another. */
 export const portalAccountFromEnv = (env: NodeJS.ProcessEnv = process.env): PortalAccount => ({
   email: env.PORTAL_USER || 'demo@example.com',
-  password: env.PORTAL_PASSWORD || 'demo',
+  password: env.PORTAL_PASSWORD || 'demo-portal',
 });
 
 export class PortalSessions {

@@ -8,7 +8,7 @@ import { MODELS } from '../cloud/demo.ts';
 import { PORTAL_COOKIE } from '../cloud/sessions.ts';
 import { API_PATH } from './cloud.ts';
 
-const ACCOUNT = { email: 'demo@example.com', password: 'demo' };
+const ACCOUNT = { email: 'demo@example.com', password: 'demo-portal' };
 
 let server: Running;
 let varDir: string;

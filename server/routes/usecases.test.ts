@@ -9,7 +9,7 @@ const JPEG = Buffer.from('ffd8ffe000104a46494600', 'hex');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
-const ACCOUNT = { email: 'demo@example.com', password: 'demo-pins' };
+const ACCOUNT = { email: 'demo@example.com', password: 'demo-portal' };
 const good = (): Record<string, string> => ({
   portal: 'b2b',
   description: 'Eingebaut in die Förderanlage',

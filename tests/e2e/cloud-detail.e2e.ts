@@ -4,7 +4,7 @@ import { openStartedApp, type SettingsDoc } from './app.ts';
 // The cloud's model detail, upload form and search box against the stand-in's cloud.
 
 // The stand-in's demo portal account (README: PORTAL_USER, PORTAL_PASSWORD).
-const ACCOUNT = { email: 'demo@example.com', password: 'demo' };
+const ACCOUNT = { email: 'demo@example.com', password: 'demo-portal' };
 /** A background far from any model colour, so the model's pixels stand out in a screenshot. */
 const BACKGROUND = '#2040ff';
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openStartedApp, type SettingsDoc } from './app.ts';
 
 // The stand-in's demo portal account (README: PORTAL_USER, PORTAL_PASSWORD).
-const ACCOUNT = { email: 'demo@example.com', password: 'demo' };
+const ACCOUNT = { email: 'demo@example.com', password: 'demo-portal' };
 
 const TABS = [
   { id: 'browse', nameLong: 'Browse', nameShort: 'All', hasLogo: true, active: true },

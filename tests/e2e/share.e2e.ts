@@ -5,7 +5,7 @@ import { openStartedApp } from './app.ts';
 // share leaves the app as a mail link or a web share page.
 
 /** The deployment's pin account: the stand-in server's demo account. */
-const PIN_ACCOUNT = { user: 'demo@example.com', password: 'demo-pins' };
+const PIN_ACCOUNT = { user: 'demo@example.com', password: 'demo-portal' };
 
 async function openSharedPart(page: Page): Promise<void> {
   // Mail links are recorded instead of handed to a mail program.

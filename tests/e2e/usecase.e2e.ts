@@ -67,7 +67,7 @@ test('a use case with two library photos goes through the login path and is stor
   await account.fill('demo@example.com');
   await account.blur();
   const password = page.locator('.ViewSettingsRow[data-ref="b2bPassword"] input');
-  await password.fill('demo-pins');
+  await password.fill('demo-portal');
   await password.blur();
   await page.locator('.ViewTitleBackButton').click();
   await expect(page.locator('.ViewUseCase')).toBeVisible();
