@@ -74,7 +74,8 @@ async function loggedIn() {
   return c;
 }
 
-const ids = (json: Json) => (json.models ?? []).map((m) => m.model_id);
+/** The models' ids, without the collections a plain listing starts with. */
+const ids = (json: Json) => (json.models ?? []).filter((m) => !('collection_id' in m)).map((m) => m.model_id);
 
 describe('portal login', () => {
   it('opens a session in an http-only cookie, answers the login status from it and ends it at logout', async () => {
@@ -112,17 +113,44 @@ describe('portal login', () => {
   });
 });
 
+/** A list entry's key: collections and models each have ids of their own. */
+const keys = (json: Json) =>
+  (json.models ?? []).map((m) => {
+    const entry = m as { model_id: number | string; collection_id?: number };
+    return entry.collection_id === undefined ? `m${entry.model_id}` : `c${entry.collection_id}`;
+  });
+
 describe('model lists', () => {
-  it('pages through the 17 demo models at 0 and 15, each once', async () => {
-    for (const filter of [{}, { where_collection: 1 }] as Record<string, number>[]) {
-      const first = (await client().call('Models', 'get', { limit: 15, offset: 0, user: true, ...filter }))
-        .json;
-      const second = (await client().call('Models', 'get', { limit: 15, offset: 15, user: true, ...filter }))
-        .json;
-      expect([first.count, second.count]).toEqual([17, 17]);
-      expect([ids(first).length, ids(second).length]).toEqual([15, 2]);
-      expect(new Set([...ids(first), ...ids(second)]).size).toBe(17);
-    }
+  it.each([
+    ['the plain listing: 2 collections and 17 models', {}, 19],
+    ['a collection: its 17 models', { where_collection: 1 }, 17],
+  ])('pages through %s at 0 and 15, each once', async (_, filter: Record<string, number>, total) => {
+    const first = (await client().call('Models', 'get', { limit: 15, offset: 0, user: true, ...filter }))
+      .json;
+    const second = (await client().call('Models', 'get', { limit: 15, offset: 15, user: true, ...filter }))
+      .json;
+    expect([first.count, second.count]).toEqual([total, total]);
+    expect([keys(first).length, keys(second).length]).toEqual([15, total - 15]);
+    expect(new Set([...keys(first), ...keys(second)]).size).toBe(total);
+  });
+
+  it('lists the collections first, newest first, with their names and sizes, only in the plain listing', async () => {
+    const c = client();
+    const plain = (await c.call('Models', 'get', { limit: 3, user: true })).json;
+    expect(plain.models!.slice(0, 2)).toMatchObject([
+      { collection_id: 1, collection: { name: 'Werkstatt-Grundausstattung', model_count: 17 } },
+      { collection_id: 2, collection: { name: 'Lager und Führungen', model_count: 3 } },
+    ]);
+    expect(plain.models![2]).toMatchObject({ model_id: expect.any(Number) });
+    expect(plain.models![2]).not.toHaveProperty('collection_id');
+    const collection = (await c.call('Models', 'get', { where_collection: 2 })).json;
+    expect(ids(collection).sort()).toEqual([12, 13, 14]);
+    for (const filtered of [
+      await c.call('Models', 'get', { where_category: 2 }),
+      await c.call('Models', 'get', { where_user: 1 }),
+      await c.call('Models', 'search', { query: '' }),
+    ])
+      expect(keys(filtered.json).filter((key) => key.startsWith('c'))).toEqual([]);
   });
 
   it('filters by category with its sub-categories, by author and by text, and sorts by the order asked', async () => {

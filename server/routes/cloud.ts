@@ -184,9 +184,23 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
       ...(text ? { query: p.query ?? '' } : {}),
     };
     if (flagParam(p.where_sketchsearch)) q.ranked = await sketchRanking(p);
-    const all = store.select(q);
+    const all = [...listedCollections(call, text), ...store.select(q)];
     const { limit, offset } = page(p);
-    return { count: all.length, models: all.slice(offset, offset + limit).map((m) => modelRecord(m, call)) };
+    return {
+      count: all.length,
+      models: all
+        .slice(offset, offset + limit)
+        .map((entry) => ('model_ids' in entry ? collectionRecord(entry, call) : modelRecord(entry, call))),
+    };
+  }
+
+  /** The plain listing of all models starts with the collections, newest first. */
+  function listedCollections({ p }: Call, text: boolean) {
+    const filtered = [p.where_category, p.where_tag, p.where_user, p.where_liker, p.where_collection].some(
+      (value) => value !== undefined && value !== '',
+    );
+    if (text || filtered || flagParam(p.where_sketchsearch)) return [];
+    return [...store.collections].sort((a, b) => b.creation_date.localeCompare(a.creation_date));
   }
 
   const loggedIn = (call: Call): number => {
