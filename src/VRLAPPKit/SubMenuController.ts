@@ -62,6 +62,8 @@ export class SubMenuController {
   /** Menu mode: the pop-up's container. */
   readonly container: HTMLElement | null = null;
   private readonly listeners = new AbortController();
+  /** Tab mode: the tab bar's controller. */
+  private tabs: TabController | null = null;
 
   constructor(options: SubMenuControllerOptions) {
     this.options = options;
@@ -95,6 +97,12 @@ export class SubMenuController {
     if (!this.container) return;
     this.container.style.display = 'none';
     this.isShown = false;
+  }
+
+  /** Tab mode: marks the tab of what the owner shows now, without a tap; an id of no tab marks none. */
+  markTab(id: string): void {
+    this.currentlyActive = id;
+    this.tabs?.markTab(id);
   }
 
   /** Places the pop-up right of the button, at its top edge, never beyond `viewEl`. */
@@ -174,6 +182,7 @@ export class SubMenuController {
         onDisplay?.();
       },
     });
+    this.tabs = tabs;
     tabs.initialize();
   }
 }

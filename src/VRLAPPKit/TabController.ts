@@ -40,6 +40,8 @@ export interface TabControllerOptions {
 /** What the controller asks of the navigation screen attached to it. */
 export interface TabNavigationView {
   renderContentWithData(id: string, additionalData?: Record<string, unknown>): void;
+  /** Marks the tab `id` without opening it; an id of no tab marks none. */
+  highlight(id: string): void;
 }
 
 /** The display data of the navigation screen. */
@@ -125,6 +127,12 @@ export class TabController {
       return;
     }
     this.view.renderContentWithData(id, additionalData);
+  }
+
+  /** Marks a tab whose content the owner shows itself; an id of no tab marks none, so every tab can be tapped. */
+  markTab(id: string): void {
+    this.lastActive = id;
+    this.view?.highlight(id);
   }
 
   /** Attaches the navigation screen that `openTab` addresses. */

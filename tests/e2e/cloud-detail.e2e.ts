@@ -175,12 +175,47 @@ test('a comment keeps its line breaks and shows markup as text; a like counts', 
   await expect(panel(page).locator('.ViewCloudItemLikeButton')).toHaveAttribute('aria-pressed', 'true');
 });
 
-test('an STL chosen in the file picker is uploaded and listed under my parts', async ({ page }) => {
+test('once logged in, only the own comments offer their edit control', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openCloud(page);
+  await openModel(page, 'Rillenkugellager 6204');
+  await panel(page).locator('.ViewCloudItemDetailsDropdown').selectOption('comments');
+  await logIn(page, '.ViewCloudItemCreateComment');
+  await expect(page.locator('.ViewCloudItemCreateComment .ViewCloudItemCommentText')).toBeVisible();
+  const own = page.locator('.ViewCloudItemComment', { hasText: 'Dichtscheiben' });
+  const other = page.locator('.ViewCloudItemComment', { hasText: 'Gehäuse' });
+  await expect(own.locator('.ViewCloudItemEditButton')).toBeVisible();
+  await expect(other.locator('.ViewCloudItemEditButton')).toBeHidden();
+});
+
+test('a like that asks for the login counts once and shows the heart as liked', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openCloud(page);
+  await openModel(page, 'Zylinderschraube für Spannplatte');
+  const heart = panel(page).locator('.ViewCloudItemLikeButton');
+  const likes = panel(page).locator('.ViewCloudItemFigure-likes');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  const before = Number((await likes.textContent())!.match(/\d+/)![0]);
+
+  await heart.click();
+  await logIn(page, '.modal');
+  await expect(likes).toHaveText(`${before + 1} Likes`);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart).toHaveClass(/active/);
+  await page.screenshot({ path: test.info().outputPath('cloud-liked-360x740.png') });
+});
+
+/** The upload form behind the portal login, on a phone-sized window. */
+async function openUploadForm(page: Page) {
   await page.setViewportSize({ width: 360, height: 740 });
   await openCloud(page);
   await tab(page, 'upload').click();
   await logIn(page, '.ViewCloudContentArea');
-  const form = page.locator('.ViewCloudUpload');
+  return page.locator('.ViewCloudUpload');
+}
+
+test('an STL chosen in the file picker is uploaded and listed under my parts', async ({ page }) => {
+  const form = await openUploadForm(page);
   await expect(form.locator('.ViewCloudUploadLicense')).toBeVisible();
   const name = `Distanzblock ${Date.now()}`;
   await form.locator('.ViewCloudUploadName').fill(name);
@@ -199,7 +234,41 @@ test('an STL chosen in the file picker is uploaded and listed under my parts', a
   await page.screenshot({ path: test.info().outputPath('cloud-upload-360x740.png') });
 
   await form.locator('.ViewCloudUploadButton').click();
-  await expect(page.locator('.ViewCloudItemsItem', { hasText: name })).toBeVisible({ timeout: 15_000 });
+  const message = page.locator('.modal.show');
+  await expect(message.locator('.VRLAPPKit_Dialog_title_text')).toHaveText('Upload successful', {
+    timeout: 15_000,
+  });
+  await expect(message.locator('.VRLAPPKit_Dialog_body')).toHaveText('Your model was uploaded.');
+  await message.locator('.VRLAPPKit_Dialog_acceptButton').click();
+  await expect(message).toHaveCount(0);
+  await expect(page.locator('.ViewCloudItemsItem', { hasText: name })).toBeVisible();
+  await expect(tab(page, 'myparts')).toHaveClass(/active/);
+  await expect(tab(page, 'upload')).not.toHaveClass(/active/);
+});
+
+test("the server's refusal of an upload is shown as text in the form", async ({ page }) => {
+  const form = await openUploadForm(page);
+  await form.locator('.ViewCloudUploadName').fill('Kein Modell');
+  await form.locator('.ViewCloudUploadCategory').selectOption({ label: 'Fluid technology' });
+  await form.locator('.ViewCloudUploadLicense').selectOption({ label: 'CC BY 4.0' });
+  const picker = page.waitForEvent('filechooser');
+  await form.locator('.ViewCloudUploadSelectFile').click();
+  await (
+    await picker
+  ).setFiles({
+    name: 'notiz.stl',
+    mimeType: 'model/stl',
+    buffer: Buffer.from('<b>kein</b> Modell'),
+  });
+  await form.locator('.ViewCloudUploadButton').click();
+  // The kit's failure dialog reports the status; the form names the server's reason.
+  await page.locator('.modal.show .VRLAPPKit_Dialog_acceptButton').click();
+  const alert = form.locator('.ViewCloudUploadAlert');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('Error uploading part...');
+  await expect(alert.locator('.ViewCloudUploadAlertReason')).toHaveText('no STL file');
+  await expect(form.locator('.ViewCloudUploadButton')).toBeVisible();
+  await expectFitsAndTappable(page, '.ViewCloudUpload');
 });
 
 test('the search box lists the models that match the text', async ({ page }) => {

@@ -70,6 +70,78 @@ for (const [width, height] of [
   });
 }
 
+for (const [width, height] of [
+  [360, 740],
+  [1024, 768],
+] as const) {
+  test(`at ${width} px a collection opens from its tile, pages through its models and leads back`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openCloud(page);
+    // The plain list starts with the two demo collections.
+    const collection = tiles(page).first();
+    await expect(collection.locator('.ViewCloudItemsItemName')).toHaveText('Werkstatt-Grundausstattung');
+    await expect(collection.locator('.ViewCloudItemsItemFooter')).toHaveText('17 Collection Items');
+    await expect(tiles(page).nth(1)).toContainText('3 Collection Items');
+    await page.screenshot({ path: test.info().outputPath(`cloud-list-${width}x${height}.png`) });
+
+    await collection.click();
+    const back = page.locator('.ViewCloudItemsBackTile');
+    await expect(back).toHaveText(/Back/);
+    await expect(tiles(page)).toHaveCount(16);
+    await expect(page.locator('.ViewCloudOrderDropdown')).toHaveCount(0);
+    await expectFitsAndTappable(page);
+    await page.screenshot({ path: test.info().outputPath(`cloud-collection-${width}x${height}.png`) });
+    // The rest of the collection comes with scrolling to the end.
+    await page
+      .locator('.ViewCloudItemsScrollContainer')
+      .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await expect(tiles(page)).toHaveCount(18);
+    const ids = await tiles(page).evaluateAll((all) => all.map((tile) => tile.getAttribute('data-model-id')));
+    expect(new Set(ids).size).toBe(18);
+
+    await page.locator('.ViewCloudItemsScrollContainer').evaluate((scroller) => scroller.scrollTo(0, 0));
+    await back.click();
+    await expect(back).toHaveCount(0);
+    await expect(tiles(page).first()).toContainText('Werkstatt-Grundausstattung');
+    await expect(page.locator('.ViewCloudOrderDropdown')).toBeVisible();
+  });
+}
+
+test('the selects stay while the list reloads for a new order', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openCloud(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/api\.php\?controller=Models&action=get/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('.ViewCloudOrderDropdown').selectOption('most_liked');
+  await expect(page.locator('.ViewCloudOrderDropdown')).toBeVisible();
+  await expect(page.locator('.ViewCloudOrderDropdown')).toHaveValue('most_liked');
+  await expect(page.locator('.ViewCloudCategoryDropdown')).toBeVisible();
+  release();
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(page.locator('.ViewCloudOrderDropdown')).toHaveValue('most_liked');
+});
+
+test('a model opened by its id marks no tab; after going back "All" lists the models', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openStartedApp(page, { change: offerCloud });
+  await page.evaluate(() => window.VRLAPPKit!.loadCloudModelWithId(12));
+  await expect(page.locator('.ViewTitle')).toContainText('Rillenkugellager 6204');
+  await expect(tab(page, 'browse')).toBeVisible();
+  await expect(page.locator('.ViewCloudContent .ViewTabNavigation_TabItem.active')).toHaveCount(0);
+
+  await page.locator('.ViewTitleBackButton').click();
+  await expect(page.locator('.ViewCloudItem')).toHaveCount(0);
+  await tab(page, 'browse').click();
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(tab(page, 'browse')).toHaveClass(/active/);
+});
+
 test('a personal list waits behind the portal login, and after a logout behind it again', async ({
   page,
 }) => {

@@ -47,6 +47,11 @@ const selectsDrawn = () => vi.waitFor(() => expect(select('Order')).not.toBeNull
 const tab = (id: string) =>
   document.querySelector<HTMLElement>(`.ViewTabNavigation_TabItem-short[data-id="${id}"]`)!;
 
+const markedTabs = () =>
+  [...document.querySelectorAll<HTMLElement>('.ViewTabNavigation_TabItem-short.active')].map(
+    (element) => element.dataset.id,
+  );
+
 function choose(name: string, value: string): void {
   const element = select(name)!;
   element.value = value;
@@ -57,6 +62,7 @@ describe('the selects', () => {
   it('filter by the sub-category, else the category, else nothing, keeping the order', async () => {
     await open({ items: TABS, active: 'browse' });
     await selectsDrawn();
+    await vi.waitFor(() => expect(lists()).toHaveLength(1));
     const steps: [select: string, value: string, where: string, subCategories: string[] | null][] = [
       ['Category', '1', '1', ['1', '11', '12']],
       ['CategoryChild', '12', '12', ['1', '11', '12']],
@@ -68,14 +74,19 @@ describe('the selects', () => {
     ];
     for (const [name, value, where, subCategories] of steps) {
       const before = lists().length;
-      // The switch empties the control row at once; the selects come again with the new list.
+      const release = cloud.hold('Models.get');
       choose(name, value);
-      expect(select('Order')).toBeNull();
-      await selectsDrawn();
-      expect(lists()).toHaveLength(before + 1);
+      // While the list reloads the selects stay, already showing the new choice.
+      await vi.waitFor(() => expect(lists()).toHaveLength(before + 1));
+      await vi.waitFor(() => {
+        const child = select('CategoryChild');
+        expect(child && [...child.options].map((option) => option.value)).toEqual(subCategories);
+      });
+      expect(select('Order')).not.toBeNull();
+      expect(select('Category')!.value).toBe(shellState.category ?? '');
       expect(lists().at(-1)!.where_category).toBe(where);
-      const child = select('CategoryChild');
-      expect(child && [...child.options].map((option) => option.value)).toEqual(subCategories);
+      release();
+      await vi.waitFor(() => expect(shown()).toEqual(['ViewCloudItems']));
     }
     expect(lists().at(-1)!.order).toBe('most_viewed');
     expect(select('Order')!.value).toBe('most_viewed');
@@ -99,6 +110,23 @@ describe('the login gate', () => {
     await vi.waitFor(() => expect(lists()).toHaveLength(2));
     expect(lists()[1]).toMatchObject({ where_user: String(ACCOUNT.userId) });
     expect(cloud.calls('Users.loginstatus')).toHaveLength(2);
+  });
+
+  it('a finished upload marks the tab of my parts and lists them', async () => {
+    cloud.logIn();
+    await open({ items: [...TABS, { id: 'upload', nameLong: 'Upload' }], active: 'browse' });
+    await vi.waitFor(() => expect(markedTabs()).toEqual(['browse']));
+    tab('upload').click();
+    await vi.waitFor(() => expect(screens.displayed('ViewCloudUpload')).toHaveLength(1));
+    expect(markedTabs()).toEqual(['upload']);
+    const before = lists().length;
+    const form = screens.displayed('ViewCloudUpload')[0] as unknown as {
+      data: { switchToMyParts(): void };
+    };
+    form.data.switchToMyParts();
+    expect(markedTabs()).toEqual(['myparts']);
+    await vi.waitFor(() => expect(lists()).toHaveLength(before + 1));
+    expect(lists().at(-1)).toMatchObject({ where_user: String(ACCOUNT.userId) });
   });
 
   it('drops the answer of a switch that the user has already left', async () => {
@@ -153,6 +181,18 @@ describe('models and the way back', () => {
     await vi.waitFor(() => expect(lists()).toHaveLength(2));
     expect(lists()[1]).toMatchObject({ where_collection: '', order: 'newest' });
     expect(shellState.backRecord?.id).toBe('browse');
+  });
+
+  it('opened on a model by its id: no tab is marked, so a tap on the first one lists the models', async () => {
+    await open({ items: TABS, active: 'detail', viewOpts: { model_id: 'm-5' } });
+    await vi.waitFor(() => expect(topBackButton()?.className).toBe('ViewCloudItemBackImage'));
+    expect(markedTabs()).toEqual([]);
+    removeLastBackButton();
+    expect(shown()).toEqual([]);
+
+    tab('browse').click();
+    await vi.waitFor(() => expect(lists()).toHaveLength(1));
+    expect(markedTabs()).toEqual(['browse']);
   });
 
   it('opened by the sketch search: its results without tabs, and the way back to the sketch', async () => {

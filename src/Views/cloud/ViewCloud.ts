@@ -34,6 +34,8 @@ export interface CloudShellData {
 export const SKETCH_SEARCH_ORIGIN = 'ViewSketchSearch';
 const LIST_SCREEN = 'ViewCloudItems';
 const BACK_TILE_ID = '-1';
+/** The lists that carry the order and category selects. */
+const SORTED_VIEWS = new Set(['browse', 'liked', 'myparts']);
 
 /** The user id the login status names; the cloud's ids are handed on as they come. */
 type UserId = string | number | undefined;
@@ -77,6 +79,8 @@ export default class ViewCloud extends Screen<CloudShellData> {
         },
         onDisplay: () => {
           this.tabsDrawn = true;
+          // A model opened by its id belongs to no tab: none is marked, so each can be tapped.
+          if (!items.some((item) => item.id === given.active)) this.subMenu?.markTab('');
           this.resize();
         },
       });
@@ -117,10 +121,12 @@ export default class ViewCloud extends Screen<CloudShellData> {
     const current = () => switchNumber === this.switchCount && !this.destroyed;
     shellState.lastView = { id, options };
     const content = this.contentArea;
+    // The selects stay while a list with selects reloads; they are drawn anew for it.
+    const keepSelects = SORTED_VIEWS.has(id);
     for (const selector of [
       '.ViewCloudContentArea',
       '.ViewCloudSearchContainer',
-      '.ViewCloudSortContainer',
+      ...(keepSelects ? [] : ['.ViewCloudSortContainer']),
     ]) {
       screens.empty(this.$(selector)!);
     }
@@ -133,7 +139,8 @@ export default class ViewCloud extends Screen<CloudShellData> {
     switch (id) {
       case 'browse': {
         const built = goBack ? options : selections();
-        this.showList(id, built).then(() => current() && this.drawSortControls(current));
+        this.drawSortControls(current);
+        void this.showList(id, built);
         break;
       }
       case 'collection': {
@@ -148,14 +155,18 @@ export default class ViewCloud extends Screen<CloudShellData> {
         this.loggedIn(current, (userId) => {
           const filter = id === 'liked' ? { where_liker: userId } : { where_user: userId };
           const built = goBack ? options : { ...selections(), ...filter };
-          this.showList(id, built).then(() => current() && this.drawSortControls(current));
+          this.drawSortControls(current);
+          void this.showList(id, built);
         });
         break;
       case 'upload':
         this.loggedIn(current, () => {
           void this.displayInto('ViewCloudUpload', content, {
             getCategories,
-            switchToMyParts: () => this._switchView('myparts', {}, false),
+            switchToMyParts: () => {
+              this.subMenu?.markTab('myparts');
+              this._switchView('myparts', {}, false);
+            },
           });
         });
         break;
@@ -219,6 +230,7 @@ export default class ViewCloud extends Screen<CloudShellData> {
           proceed(status.user_id);
           return;
         }
+        screens.empty(this.$('.ViewCloudSortContainer')!);
         void this.displayInto('ViewB2BLogin', this.contentArea, {
           onLogin: (userId: UserId) => {
             if (current()) proceed(userId);

@@ -104,7 +104,7 @@ const MODEL: CloudModel = {
       {
         comment_id: 70,
         comment: '<img src=x onerror="alert(1)">erste<br>zweite<br />dritte',
-        user: { username: '<b>bob</b>', image: 'b.png' },
+        user: { username: '<b>bob</b>', image: 'b.png', user_id: 9 },
         creation_date: '2026-12-02',
       },
     ],
@@ -225,6 +225,28 @@ describe('the detail screen', () => {
     expect(comment.querySelector<HTMLTextAreaElement>('.ViewCloudItemCommentText')!.value).toBe(
       '<img src=x onerror="alert(1)">erste\nzweite\ndritte',
     );
+  });
+
+  it("offers the edit control on the user's own comments only, once the login status names the user", async () => {
+    world.model.comments = {
+      count: 3,
+      comments: [
+        { comment_id: 71, comment: 'eigener', user: { username: 'me', user_id: 9 } },
+        { comment_id: 72, comment: 'fremder', user: { username: 'other', user_id: 4 } },
+        { comment_id: 73, comment: 'ohne Autor', user: { username: 'gone' } },
+      ],
+    };
+    const detail = await showDetail();
+    detail._switchDetails('comments');
+    await element(detail, '.ViewCloudItemCommentForm');
+    const offered = detail
+      .$$<HTMLElement>('.ViewCloudItemEditButton')
+      .map((button) => [button.dataset.commentId, !button.hidden]);
+    expect(offered).toEqual([
+      ['71', true],
+      ['72', false],
+      ['73', false],
+    ]);
   });
 
   it.each([

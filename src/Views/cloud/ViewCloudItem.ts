@@ -125,6 +125,12 @@ export function portalAddress(): string {
   }
 }
 
+/** The id of a comment's author, as text; empty when the service names none. */
+export function authorOf(comment: CloudComment): string {
+  const id = comment.user?.user_id ?? comment.user_id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
 const pictureAddress = (base: string, image: unknown) =>
   textOf(image) ? `${base}/community/${textOf(image)}` : '';
 
@@ -249,6 +255,7 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
         count > 0 && Array.isArray(list?.comments)
           ? list.comments.map((comment: CloudComment) => ({
               comment_id: comment.comment_id,
+              authorId: authorOf(comment),
               username: comment.user?.username ?? '',
               picture: pictureAddress(base, comment.user?.image),
               creation_date: comment.creation_date ?? '',
@@ -267,8 +274,11 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
         if (status?.loggedin) {
           if (status.user_id !== undefined) detailState.userId = status.user_id;
           place.innerHTML = render('tmpl-ViewCloudItemCreateComment', { text: '' });
-          // The service lets the logged-in user edit; the controls wait for that answer.
-          for (const button of this.$$('.ViewCloudItemEditButton')) button.hidden = false;
+          // Only the author may change a comment; the controls wait for the answer naming the user.
+          for (const button of this.$$('.ViewCloudItemEditButton')) {
+            button.hidden =
+              button.dataset.authorId === '' || button.dataset.authorId !== String(status.user_id);
+          }
           return;
         }
         void screens

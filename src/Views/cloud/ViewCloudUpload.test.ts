@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloud, type CloudCategory, type UploadProgress, type UploadPromise } from '../../kelm/cloud.ts';
-import { setRequestDefaults } from '../../kelm/http.ts';
+import { RequestError, setRequestDefaults } from '../../kelm/http.ts';
 import { serviceNetwork } from '../../kelm/testing.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
@@ -157,6 +157,19 @@ describe('the upload checks', () => {
     });
     expect((fields.file as HTMLInputElement).files![0]!.name).toBe('welle.stl');
   });
+
+  it.each([
+    ['a category without children', '2', null, '2'],
+    ['a chosen child', '1', '11', '11'],
+    ['"---" of the child select', '1', '1', '1'],
+  ])('%s: the last category select shown is what is sent', async (_case, category, child, sent) => {
+    const upload = fakeUpload();
+    const form = await showForm();
+    fillIn(form, { name: 'Welle', category, license: '4', file: true });
+    if (child !== null) choose(form.$<HTMLSelectElement>('.ViewCloudUploadCategoryChild'), child);
+    form.$('.ViewCloudUploadButton').click();
+    expect(upload.add.mock.calls[0]![0]!.category_id).toBe(sent);
+  });
 });
 
 describe('progress and outcome', () => {
@@ -181,8 +194,14 @@ describe('progress and outcome', () => {
     expect(show).toHaveBeenCalledOnce();
     expect(show.mock.calls[0]![0]).toMatchObject({ text: 'Bitte warten...' });
 
+    const message = vi.spyOn(Dialog, 'showMessage').mockReturnValue(18);
     upload.resolve({ model_id: 9 });
     await vi.waitFor(() => expect(form.switchToMyParts).toHaveBeenCalledOnce());
+    expect(message).toHaveBeenCalledOnce();
+    expect(message.mock.calls[0]![0]).toMatchObject({
+      title: 'Upload erfolgreich',
+      message: 'Ihr Modell wurde hochgeladen.',
+    });
     expect(hide).toHaveBeenCalledWith(17);
     expect(form.$('.ViewCloudUploadProgress').hidden).toBe(true);
   });
@@ -214,5 +233,24 @@ describe('progress and outcome', () => {
     expect(form.$('.ViewCloudUploadProgress').hidden).toBe(true);
     expect(form.$<HTMLInputElement>('.ViewCloudUploadName').value).toBe('Welle');
     expect(form.switchToMyParts).not.toHaveBeenCalled();
+    expect(form.$('.ViewCloudUploadAlertReason').textContent).toBe('');
+  });
+
+  it.each([
+    [
+      'the reason the server gave, as text',
+      '{"error":"<img src=x onerror=alert(1)>no STL file"}',
+      '<img src=x onerror=alert(1)>no STL file',
+    ],
+    ['nothing more for an answer without a reason', '<html>Bad Gateway</html>', ''],
+  ])('a refused upload shows %s', async (_case, responseText, shownReason) => {
+    const upload = fakeUpload();
+    const form = await showForm();
+    fillIn(form, { name: 'Welle', category: '2', license: '4', file: true });
+    form.$('.ViewCloudUploadButton').click();
+    upload.reject(new RequestError({ status: 415, textStatus: 'error', errorThrown: '', responseText }));
+    await vi.waitFor(() => expect(form.$('.ViewCloudUploadAlert').hidden).toBe(false));
+    expect(form.$('.ViewCloudUploadAlertReason').textContent).toBe(shownReason);
+    expect(form.$('.ViewCloudUploadAlert').querySelector('img')).toBeNull();
   });
 });

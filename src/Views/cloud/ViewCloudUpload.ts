@@ -1,10 +1,12 @@
 import './ViewCloudUpload.css';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
+import { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { findCategory } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 
 export interface CloudUploadData {
@@ -48,6 +50,18 @@ export function uploadCheckFailure(input: UploadInput): string | null {
 export function uploadPercent(step: Pick<UploadProgress, 'lengthComputable' | 'loaded' | 'total'>): string {
   if (!step.lengthComputable || !(step.total > 0)) return '100';
   return ((step.loaded / step.total) * 100).toFixed(2);
+}
+
+/** Why the server refused an upload, from its answer `{ error }`; empty when it gave none. */
+export function refusalReason(failure: unknown): string {
+  if (!(failure instanceof RequestError) || !failure.responseText) return '';
+  try {
+    const answer: unknown = JSON.parse(failure.responseText);
+    const error = isPlainObject(answer) ? answer.error : undefined;
+    return typeof error === 'string' ? error.trim() : '';
+  } catch {
+    return '';
+  }
 }
 
 interface Option {
@@ -206,11 +220,19 @@ export default class ViewCloudUpload extends Screen<CloudUploadData> {
         () => {
           if (progress) progress.hidden = true;
           this.closeWaiting();
-          if (!this.destroyed) this.data?.switchToMyParts?.();
+          if (this.destroyed) return;
+          this.data?.switchToMyParts?.();
+          Dialog.showMessage({
+            title: translation.zTR('Upload erfolgreich'),
+            message: translation.zTR('Ihr Modell wurde hochgeladen.'),
+          });
         },
-        () => {
-          // The request's failure dialog has told the cause; the form keeps its input for another try.
+        (error: unknown) => {
+          // The form keeps its input for another try.
           this.closeWaiting();
+          const reason = this.$('.ViewCloudUploadAlertReason');
+          // The server's words, as text only.
+          if (reason) reason.textContent = refusalReason(error);
           if (alert) alert.hidden = false;
           if (progress) progress.hidden = true;
           if (button) button.hidden = false;

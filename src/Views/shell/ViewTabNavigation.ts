@@ -95,7 +95,7 @@ export default class ViewTabNavigation extends Screen<TabNavigationData> impleme
     return this.tabElements(id).find((element) => element.classList.contains(kind)) ?? null;
   }
 
-  private highlight(id: string): void {
+  highlight(id: string): void {
     for (const element of this.$$<HTMLElement>(TAB)) {
       const on = element.dataset.id === id;
       element.classList.toggle('active', on);
