@@ -112,6 +112,19 @@ describe('the login gate', () => {
     expect(cloud.calls('Users.loginstatus')).toHaveLength(2);
   });
 
+  it.each([
+    ['the login form', () => undefined],
+    ['a failed login status', () => cloud.fail('Users.loginstatus')],
+  ])('a personal list that waits behind %s takes the selects of the last list away', async (_case, setUp) => {
+    await open({ items: TABS, active: 'browse' });
+    await selectsDrawn();
+    setUp();
+    tab('liked').click();
+    await vi.waitFor(() => expect(cloud.calls('Users.loginstatus')).toHaveLength(1));
+    await vi.waitFor(() => expect(select('Order')).toBeNull());
+    expect(lists()).toHaveLength(1);
+  });
+
   it('a finished upload marks the tab of my parts and lists them', async () => {
     cloud.logIn();
     await open({ items: [...TABS, { id: 'upload', nameLong: 'Upload' }], active: 'browse' });

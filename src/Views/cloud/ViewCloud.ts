@@ -230,7 +230,7 @@ export default class ViewCloud extends Screen<CloudShellData> {
           proceed(status.user_id);
           return;
         }
-        screens.empty(this.$('.ViewCloudSortContainer')!);
+        this.dropSelects();
         void this.displayInto('ViewB2BLogin', this.contentArea, {
           onLogin: (userId: UserId) => {
             if (current()) proceed(userId);
@@ -238,8 +238,15 @@ export default class ViewCloud extends Screen<CloudShellData> {
         });
       },
       // The failure dialog has reported it; the content area stays empty.
-      () => undefined,
+      () => {
+        if (current()) this.dropSelects();
+      },
     );
+  }
+
+  /** The selects kept from the last list go when no list follows. */
+  private dropSelects(): void {
+    screens.empty(this.$('.ViewCloudSortContainer')!);
   }
 
   /** The selects, once the category list is there; a failed list leaves them undrawn. */
