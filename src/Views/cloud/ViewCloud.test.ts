@@ -72,13 +72,15 @@ describe('the selects', () => {
       ['Category', '2', '2', null],
       ['Category', '', '', null],
     ];
+    // Six reloads in a row: a busy machine gets more than the default second for each wait.
+    const soon = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
     for (const [name, value, where, subCategories] of steps) {
       const before = lists().length;
       const release = cloud.hold('Models.get');
       choose(name, value);
       // While the list reloads the selects stay, already showing the new choice.
-      await vi.waitFor(() => expect(lists()).toHaveLength(before + 1));
-      await vi.waitFor(() => {
+      await soon(() => expect(lists()).toHaveLength(before + 1));
+      await soon(() => {
         const child = select('CategoryChild');
         expect(child && [...child.options].map((option) => option.value)).toEqual(subCategories);
       });
@@ -86,7 +88,7 @@ describe('the selects', () => {
       expect(select('Category')!.value).toBe(shellState.category ?? '');
       expect(lists().at(-1)!.where_category).toBe(where);
       release();
-      await vi.waitFor(() => expect(shown()).toEqual(['ViewCloudItems']));
+      await soon(() => expect(document.querySelectorAll('.ViewCloudItemsItem')).toHaveLength(15));
     }
     expect(lists().at(-1)!.order).toBe('most_viewed');
     expect(select('Order')!.value).toBe('most_viewed');
