@@ -81,7 +81,7 @@ async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {
     if (bytes.readUInt32LE(8) !== bytes.length) throw new RefusedFile('binary glTF of the wrong length');
     return io.readBinary(new Uint8Array(bytes));
   }
-  let json: { asset?: { version?: unknown }; buffers?: { uri?: unknown }[] };
+  let json: { asset?: { version?: unknown }; buffers?: { uri?: unknown }[]; images?: { uri?: unknown }[] };
   try {
     json = isText(bytes) ? JSON.parse(bytes.toString('utf8')) : null;
   } catch {
@@ -89,9 +89,15 @@ async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {
   }
   if (!json || typeof json !== 'object' || json.asset?.version !== '2.0')
     throw new RefusedFile('no glTF 2.0');
-  // A lone .gltf file cannot bring the files it points to.
-  if ((json.buffers ?? []).some((b) => typeof b.uri !== 'string' || !b.uri.startsWith('data:')))
-    throw new RefusedFile('glTF with buffers outside the file');
+  // A lone .gltf file cannot bring the files it points to; a picture may also sit in a buffer.
+  const inside = (uri: unknown) => typeof uri === 'string' && uri.startsWith('data:');
+  const images = Array.isArray(json.images) ? json.images : [];
+  if (
+    !Array.isArray(json.buffers ?? []) ||
+    (json.buffers ?? []).some((b) => !inside(b?.uri)) ||
+    images.some((i) => i?.uri !== undefined && !inside(i.uri))
+  )
+    throw new RefusedFile('not a model file');
   return io.readJSON({ json: json as never, resources: {} });
 }
 
@@ -132,5 +138,10 @@ export async function checkModelFile(fileName: string, bytes: Buffer): Promise<C
     throw new RefusedFile(`glTF not readable: ${(e as Error).message}`);
   }
   if (kind === 'glb') return { kind, preview: bytes };
-  return { kind, preview: Buffer.from(await new NodeIO().writeBinary(doc)) };
+  try {
+    return { kind, preview: Buffer.from(await new NodeIO().writeBinary(doc)) };
+  } catch {
+    // Read, yet not whole: something it names is missing.
+    throw new RefusedFile('not a model file');
+  }
 }

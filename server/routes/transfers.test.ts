@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContext } from '../context.ts';
+import plumbing from '../plumbing.ts';
 import transferRoutes, { demoByte } from './transfers.ts';
 
 let app: FastifyInstance;
@@ -12,6 +13,7 @@ let varDir: string;
 beforeAll(async () => {
   varDir = await mkdtemp(join(tmpdir(), 'transfers-'));
   app = Fastify();
+  await app.register(plumbing, { appOrigins: [] });
   await app.register(transferRoutes, { ctx: createContext(null as never, varDir) });
 });
 
