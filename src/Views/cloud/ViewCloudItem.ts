@@ -1,4 +1,5 @@
 import './ViewCloudItem.css';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } from '../../kelm/cloud.ts';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -125,8 +126,8 @@ export function portalAddress(): string {
   }
 }
 
-const pictureAddress = (base: string, image: unknown) =>
-  textOf(image) ? `${base}/community/${textOf(image)}` : '';
+const memberPicture = (base: string, image: unknown) =>
+  textOf(image) ? pictureAddress(`${base}/community/${textOf(image)}`) : '';
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -232,9 +233,9 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
     } else {
       area.innerHTML = render('tmpl-ViewCloudItemInfo', {
         ...model,
-        userPicture: pictureAddress(base, model.user?.image),
+        userPicture: memberPicture(base, model.user?.image),
         licenseIcon: textOf(model.license?.icon_url)
-          ? `${base}/service/external/nimbra${model.license!.icon_url}`
+          ? pictureAddress(`${base}/service/external/nimbra${model.license!.icon_url}`)
           : '',
         commentCount: Number(model.comments?.count) || 0,
       });
@@ -250,7 +251,7 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
           ? list.comments.map((comment: CloudComment) => ({
               comment_id: comment.comment_id,
               username: comment.user?.username ?? '',
-              picture: pictureAddress(base, comment.user?.image),
+              picture: memberPicture(base, comment.user?.image),
               creation_date: comment.creation_date ?? '',
               lines: commentLines(comment.comment),
             }))
