@@ -50,27 +50,33 @@ function stlCorners(bytes: Buffer): Float32Array | null {
   return Float32Array.from(numbers);
 }
 
-/** A flat-shaded mesh of the triangles, turned from an STL's z up to the viewer's y up. */
+/**
+ * A flat-shaded mesh of the triangles, turned from an STL's z up to the viewer's y up. The lists
+ * are made at their full length and filled in place: a large upload has millions of numbers.
+ */
 function meshOf(corners: Float32Array): Mesh {
-  const positions: number[] = [];
-  const normals: number[] = [];
+  const count = corners.length / 3;
+  const positions: number[] = new Array<number>(corners.length).fill(0);
+  const normals: number[] = new Array<number>(corners.length).fill(0);
+  const indices: number[] = new Array<number>(count).fill(0);
+  const n = [0, 0, 0];
   for (let i = 0; i < corners.length; i += 9) {
-    const p = [0, 3, 6].map((k): [number, number, number] => [
-      corners[i + k]!,
-      corners[i + k + 2]!,
-      -corners[i + k + 1]!,
-    ]);
-    const [a, b, c] = p as [[number, number, number], [number, number, number], [number, number, number]];
-    const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
-    const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
-    const n = [u[1]! * v[2]! - u[2]! * v[1]!, u[2]! * v[0]! - u[0]! * v[2]!, u[0]! * v[1]! - u[1]! * v[0]!];
-    const len = Math.hypot(...n) || 1;
-    for (const q of p) {
-      positions.push(...q);
-      normals.push(n[0]! / len, n[1]! / len, n[2]! / len);
+    for (let k = 0; k < 9; k += 3) {
+      positions[i + k] = corners[i + k]!;
+      positions[i + k + 1] = corners[i + k + 2]!;
+      positions[i + k + 2] = -corners[i + k + 1]!;
     }
+    const at = (k: number) => positions[i + k]!;
+    const u = [at(3) - at(0), at(4) - at(1), at(5) - at(2)] as const;
+    const v = [at(6) - at(0), at(7) - at(1), at(8) - at(2)] as const;
+    n[0] = u[1] * v[2] - u[2] * v[1];
+    n[1] = u[2] * v[0] - u[0] * v[2];
+    n[2] = u[0] * v[1] - u[1] * v[0];
+    const len = Math.hypot(n[0], n[1], n[2]) || 1;
+    for (let k = 0; k < 9; k++) normals[i + k] = n[k % 3]! / len;
   }
-  return { positions, normals, indices: Array.from({ length: positions.length / 3 }, (_, i) => i) };
+  for (let i = 0; i < count; i++) indices[i] = i;
+  return { positions, normals, indices };
 }
 
 async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {

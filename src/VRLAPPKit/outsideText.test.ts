@@ -53,7 +53,7 @@ describe('pictureAddress', () => {
     ['http://[not an address', ''],
     ['', ''],
     [undefined, ''],
-    [{ toString: () => 'https://cdn.example/p.png' }, ''],
+    [{ toString: (): string => 'https://cdn.example/p.png' }, ''],
   ])('lets %j into a picture as %j', (value, expected) => {
     expect(pictureAddress(value)).toBe(expected);
   });
