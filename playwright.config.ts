@@ -33,7 +33,12 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    // The page at 127.0.0.1 also talks to the server as localhost, as to a catalog server of its own.
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      APP_ORIGINS: `capacitor://localhost http://localhost http://127.0.0.1:${PORT}`,
+    },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
-import { installCors } from './cors.ts';
+import type { LoginLimits } from './credentials.ts';
+import plumbing, { appOriginsFromEnv } from './plumbing.ts';
 import adRoutes from './routes/ads.ts';
 import catalogRoutes from './routes/catalog.ts';
 import cloudRoutes from './routes/cloud.ts';
@@ -40,6 +41,10 @@ export interface ServerOptions {
   varDir?: string;
   /** Log warnings and errors (requests themselves are not logged). */
   logger?: boolean;
+  /** Origins of the app besides the page's own (CORS, writes); APP_ORIGINS or the phone shells. */
+  appOrigins?: string[];
+  /** Limits on failed portal logins (the defaults when absent). */
+  loginLimits?: LoginLimits;
 }
 
 const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
@@ -51,7 +56,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx = createContext(loadCatalog(), opts.varDir ?? DEFAULT_VAR_DIR);
 
   // Hooks on the root instance, so that every route family gets them.
-  installCors(app);
+  await app.register(plumbing, { appOrigins: opts.appOrigins ?? appOriginsFromEnv() });
   installReasonPhrases(app);
   installTestSwitches(app);
 
@@ -73,7 +78,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(searchRoutes, { ctx });
   await app.register(pinRoutes, { ctx });
   await app.register(useCaseRoutes, { ctx });
-  await app.register(cloudRoutes, { ctx });
+  await app.register(cloudRoutes, { ctx, ...(opts.loginLimits ? { loginLimits: opts.loginLimits } : {}) });
   await app.register(mediaRoutes);
   await app.register(pushRoutes);
   await app.register(beaconRoutes);

@@ -7,7 +7,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { intParam, readParams } from './params.ts';
+import { intParam, peekParam } from './params.ts';
 import { sendStatus } from './status.ts';
 
 const FAIL_STATUSES = new Set([401, 404, 500, 502, 503]);
@@ -19,8 +19,8 @@ export function installTestSwitches(app: FastifyInstance): void {
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const params = readParams(request);
-    const delay = Math.min(intParam(params.testDelay, 0), MAX_DELAY);
+    // Only the two switches are read here; the route judges its own fields.
+    const delay = Math.min(intParam(peekParam(request, 'testDelay'), 0), MAX_DELAY);
     if (delay > 0) {
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -32,7 +32,7 @@ export function installTestSwitches(app: FastifyInstance): void {
         waiting.add(done);
       });
     }
-    const fail = params.testFail;
+    const fail = peekParam(request, 'testFail');
     if (fail === 'hang') {
       reply.hijack();
       held.add(reply.raw);

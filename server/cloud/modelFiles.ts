@@ -50,27 +50,33 @@ function stlCorners(bytes: Buffer): Float32Array | null {
   return Float32Array.from(numbers);
 }
 
-/** A flat-shaded mesh of the triangles, turned from an STL's z up to the viewer's y up. */
+/**
+ * A flat-shaded mesh of the triangles, turned from an STL's z up to the viewer's y up. The lists
+ * are made at their full length and filled in place: a large upload has millions of numbers.
+ */
 function meshOf(corners: Float32Array): Mesh {
-  const positions: number[] = [];
-  const normals: number[] = [];
+  const count = corners.length / 3;
+  const positions: number[] = new Array<number>(corners.length).fill(0);
+  const normals: number[] = new Array<number>(corners.length).fill(0);
+  const indices: number[] = new Array<number>(count).fill(0);
+  const n = [0, 0, 0];
   for (let i = 0; i < corners.length; i += 9) {
-    const p = [0, 3, 6].map((k): [number, number, number] => [
-      corners[i + k]!,
-      corners[i + k + 2]!,
-      -corners[i + k + 1]!,
-    ]);
-    const [a, b, c] = p as [[number, number, number], [number, number, number], [number, number, number]];
-    const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
-    const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
-    const n = [u[1]! * v[2]! - u[2]! * v[1]!, u[2]! * v[0]! - u[0]! * v[2]!, u[0]! * v[1]! - u[1]! * v[0]!];
-    const len = Math.hypot(...n) || 1;
-    for (const q of p) {
-      positions.push(...q);
-      normals.push(n[0]! / len, n[1]! / len, n[2]! / len);
+    for (let k = 0; k < 9; k += 3) {
+      positions[i + k] = corners[i + k]!;
+      positions[i + k + 1] = corners[i + k + 2]!;
+      positions[i + k + 2] = -corners[i + k + 1]!;
     }
+    const at = (k: number) => positions[i + k]!;
+    const u = [at(3) - at(0), at(4) - at(1), at(5) - at(2)] as const;
+    const v = [at(6) - at(0), at(7) - at(1), at(8) - at(2)] as const;
+    n[0] = u[1] * v[2] - u[2] * v[1];
+    n[1] = u[2] * v[0] - u[0] * v[2];
+    n[2] = u[0] * v[1] - u[1] * v[0];
+    const len = Math.hypot(n[0], n[1], n[2]) || 1;
+    for (let k = 0; k < 9; k++) normals[i + k] = n[k % 3]! / len;
   }
-  return { positions, normals, indices: Array.from({ length: positions.length / 3 }, (_, i) => i) };
+  for (let i = 0; i < count; i++) indices[i] = i;
+  return { positions, normals, indices };
 }
 
 async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {
@@ -81,7 +87,7 @@ async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {
     if (bytes.readUInt32LE(8) !== bytes.length) throw new RefusedFile('binary glTF of the wrong length');
     return io.readBinary(new Uint8Array(bytes));
   }
-  let json: { asset?: { version?: unknown }; buffers?: { uri?: unknown }[] };
+  let json: { asset?: { version?: unknown }; buffers?: { uri?: unknown }[]; images?: { uri?: unknown }[] };
   try {
     json = isText(bytes) ? JSON.parse(bytes.toString('utf8')) : null;
   } catch {
@@ -89,9 +95,15 @@ async function readGltf(bytes: Buffer, kind: 'glb' | 'gltf') {
   }
   if (!json || typeof json !== 'object' || json.asset?.version !== '2.0')
     throw new RefusedFile('no glTF 2.0');
-  // A lone .gltf file cannot bring the files it points to.
-  if ((json.buffers ?? []).some((b) => typeof b.uri !== 'string' || !b.uri.startsWith('data:')))
-    throw new RefusedFile('glTF with buffers outside the file');
+  // A lone .gltf file cannot bring the files it points to; a picture may also sit in a buffer.
+  const inside = (uri: unknown) => typeof uri === 'string' && uri.startsWith('data:');
+  const images = Array.isArray(json.images) ? json.images : [];
+  if (
+    !Array.isArray(json.buffers ?? []) ||
+    (json.buffers ?? []).some((b) => !inside(b?.uri)) ||
+    images.some((i) => i?.uri !== undefined && !inside(i.uri))
+  )
+    throw new RefusedFile('not a model file');
   return io.readJSON({ json: json as never, resources: {} });
 }
 
@@ -132,5 +144,10 @@ export async function checkModelFile(fileName: string, bytes: Buffer): Promise<C
     throw new RefusedFile(`glTF not readable: ${(e as Error).message}`);
   }
   if (kind === 'glb') return { kind, preview: bytes };
-  return { kind, preview: Buffer.from(await new NodeIO().writeBinary(doc)) };
+  try {
+    return { kind, preview: Buffer.from(await new NodeIO().writeBinary(doc)) };
+  } catch {
+    // Read, yet not whole: something it names is missing.
+    throw new RefusedFile('not a model file');
+  }
 }

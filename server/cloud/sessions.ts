@@ -2,7 +2,8 @@
 // named by a random id in a cookie that page scripts cannot read.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cookieOf, newSessionId, sameText, setSessionCookie } from '../cookies.ts';
+import { newSessionId, sameText, type Attempt, type LoginAttempt } from '../credentials.ts';
+import { setSessionCookie } from '../plumbing.ts';
 import { ACCOUNT_USER_ID } from './demo.ts';
 
 export const PORTAL_COOKIE = 'PORTALSESSION';
@@ -21,7 +22,10 @@ export const portalAccountFromEnv = (env: NodeJS.ProcessEnv = process.env): Port
 export class PortalSessions {
   private readonly sessions = new Map<string, number>();
 
-  constructor(private readonly account: PortalAccount) {}
+  constructor(
+    private readonly account: PortalAccount,
+    private readonly limited: LoginAttempt,
+  ) {}
 
   /** The user id of the account these credentials name, or null. */
   check(email: string, password: string): number | null {
@@ -31,27 +35,32 @@ export class PortalSessions {
     return emailOk && passwordOk ? ACCOUNT_USER_ID : null;
   }
 
-  open(reply: FastifyReply, userId: number): void {
+  /** `check` under the limit on failed logins of the request's address and that account. */
+  attempt(request: FastifyRequest, email: string, password: string): Promise<Attempt<number>> {
+    return this.limited(request, email, () => this.check(email, password));
+  }
+
+  open(request: FastifyRequest, reply: FastifyReply, userId: number): void {
     const id = newSessionId();
     this.sessions.set(id, userId);
-    setSessionCookie(reply, PORTAL_COOKIE, id);
+    setSessionCookie(request, reply, PORTAL_COOKIE, id);
   }
 
   /** The logged-in user of the request, or undefined. */
   userOf(request: FastifyRequest): number | undefined {
-    const id = cookieOf(request, PORTAL_COOKIE);
+    const id = request.cookies[PORTAL_COOKIE];
     return id ? this.sessions.get(id) : undefined;
   }
 
   /** Ends the request's session, if any. */
   drop(request: FastifyRequest): void {
-    const id = cookieOf(request, PORTAL_COOKIE);
+    const id = request.cookies[PORTAL_COOKIE];
     if (id) this.sessions.delete(id);
   }
 
   /** Ends the request's session and has the client forget its cookie. */
   close(request: FastifyRequest, reply: FastifyReply): void {
     this.drop(request);
-    setSessionCookie(reply, PORTAL_COOKIE, '', 0);
+    setSessionCookie(request, reply, PORTAL_COOKIE, '', 0);
   }
 }

@@ -3,7 +3,7 @@
 // back when the server starts again.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tr, type Lang } from '../i18n.ts';
 import {
@@ -191,14 +191,21 @@ export class CloudStore {
   /** Keeps an uploaded file in a folder of its own and lists it among its user's models. */
   async addUpload(
     fields: Pick<StoredModel, 'name' | 'description' | 'category_id' | 'license_id' | 'user_id'>,
-    file: { name: string; bytes: Buffer; kind: UploadKind; preview: Buffer | null },
+    /** `path`: where the upload lies on the same disk; it is moved into the model's folder. */
+    file: { name: string; path: string; kind: UploadKind; preview: Buffer | null },
   ): Promise<StoredModel> {
     const modelId = this.nextUpload++;
     const folder = String(modelId);
     const dir = join(this.folder, folder);
     await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, file.name), file.bytes);
-    if (file.preview) await writeFile(join(dir, 'preview.glb'), file.preview);
+    try {
+      await rename(file.path, join(dir, file.name));
+      if (file.preview) await writeFile(join(dir, 'preview.glb'), file.preview);
+    } catch (e) {
+      // No folder without its file.
+      await rm(dir, { recursive: true, force: true });
+      throw e;
+    }
     const model: StoredModel = {
       ...fields,
       model_id: modelId,

@@ -2,6 +2,7 @@
 // and a POST makes a device enter or leave a region, or range beacons in it, over its event stream.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { scalarText } from '../params.ts';
 import { openEventStream, type EventStream } from './push.ts';
 
 type Watch = 'monitored' | 'ranged';
@@ -50,7 +51,7 @@ const beaconRoutes: FastifyPluginAsync = async (app) => {
       if (!found) return reply.code(400).send({ message: 'bad device id' });
       found[watch].set(
         (request.params as { identifier: string }).identifier,
-        String(body.proximityUUID ?? ''),
+        scalarText(body.proximityUUID) ?? '',
       );
       return { status: 'OK' };
     });

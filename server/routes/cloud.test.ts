@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +100,41 @@ describe('portal login', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect((await c.call('Users', 'loginstatus')).json).toEqual({ loggedin: false });
+  });
+
+  describe('with repeated failures', () => {
+    const LIMITS = { maxFailures: 3, windowMs: 60_000, slowAfter: 1, delayStepMs: 1, maxDelayMs: 2 };
+    let limited: Running;
+    let limitedVar: string;
+    beforeAll(async () => {
+      limitedVar = mkdtempSync(join(tmpdir(), 'cloud-limit-'));
+      limited = await start({ varDir: limitedVar, loginLimits: LIMITS });
+    });
+    afterAll(async () => {
+      await limited.app.close();
+      rmSync(limitedVar, { recursive: true, force: true });
+    });
+
+    it('refuses the account from that address, even with the right password, after the last failure allowed', async () => {
+      const c = client(() => limited.base);
+      // A success in between counts no failure.
+      for (const password of ['x1', 'x2', ACCOUNT.password, 'x3'])
+        expect((await c.login(ACCOUNT.email, password)).status).toBe(200);
+      for (const password of ['x4', ACCOUNT.password]) {
+        const refused = await c.login(ACCOUNT.email.toUpperCase(), password);
+        expect(refused.status).toBe(429);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect((await c.call('Users', 'loginstatus')).json).toEqual({ loggedin: false });
+      // The upload's own login is the same login.
+      const upload = await c.upload(
+        { ...FIELDS, remote_login: 'true', ...ACCOUNT },
+        { name: 'a.stl', bytes: ASCII_STL },
+      );
+      expect(upload.status).toBe(429);
+      // Another account is another count.
+      expect((await c.login('other@example.com', 'x')).status).toBe(200);
+    });
   });
 
   it('serves the sign-up page and the members’ pictures', async () => {
@@ -291,6 +326,15 @@ function embeddedGltf(): string {
     scene: 0,
   });
 }
+/** The embedded glTF with a textured material whose picture lies at `uri`. */
+function gltfWithPicture(uri: string): string {
+  return JSON.stringify({
+    ...JSON.parse(embeddedGltf()),
+    images: [{ uri }],
+    textures: [{ source: 0 }],
+    materials: [{ pbrMetallicRoughness: { baseColorTexture: { index: 0 } } }],
+  });
+}
 const ASCII_STL =
   'solid t\nfacet normal 0 0 1\nouter loop\nvertex 0 0 0\nvertex 9 0 0\nvertex 0 9 0\nendloop\nendfacet\nendsolid t\n';
 const FIELDS = {
@@ -348,6 +392,38 @@ describe('upload', () => {
     }
   });
 
+  it('says a glTF that points outside itself is not a model file', async () => {
+    const member = await loggedIn();
+    const { status, json } = await member.upload(FIELDS, {
+      name: 'a.gltf',
+      bytes: gltfWithPicture('https://x.example/t.png'),
+    });
+    expect([status, json]).toEqual([415, { error: 'not a model file' }]);
+  });
+
+  it('keeps a file whose name is longer than a disk allows under a shorter one with its ending', async () => {
+    const member = await loggedIn();
+    const { status, json } = await member.upload(FIELDS, {
+      name: `${'h'.repeat(300)}.stl`,
+      bytes: ASCII_STL,
+    });
+    expect(status).toBe(200);
+    const exported = await member.get('/service/external/nimbra/service/export', {
+      path: `nimbra/models/${json.model_id}.prj`,
+    });
+    expect(await exported.text()).toBe(ASCII_STL);
+    const folder = join(varDir, 'cloud', String(json.model_id));
+    const [stored] = readdirSync(folder).filter((f) => f !== 'preview.glb');
+    expect(stored).toMatch(/^h+\.stl$/);
+    expect(stored!.length).toBeLessThanOrEqual(255);
+    // Every model folder holds its upload, and nothing is left waiting to be moved.
+    const cloud = join(varDir, 'cloud');
+    for (const entry of readdirSync(cloud, { withFileTypes: true }))
+      if (entry.isDirectory() && entry.name !== 'incoming')
+        expect(readdirSync(join(cloud, entry.name)), entry.name).not.toEqual([]);
+    expect(readdirSync(join(cloud, 'incoming'))).toEqual([]);
+  });
+
   it('shows uploaded names on the page of shared links as text', async () => {
     const member = await loggedIn();
     await member.upload(
@@ -368,6 +444,13 @@ describe('upload', () => {
       true,
       FIELDS,
       { name: 'a.gltf', bytes: '{"asset":{"version":"2.0"},"buffers":[{"uri":"a.bin","byteLength":4}]}' },
+      415,
+    ],
+    [
+      'glTF with a picture outside',
+      true,
+      FIELDS,
+      { name: 'a.gltf', bytes: gltfWithPicture('textur.png') },
       415,
     ],
     ['another ending', true, FIELDS, { name: 'a.exe', bytes: ASCII_STL }, 415],

@@ -2,8 +2,9 @@
 // data, drawn by the same generator as the catalog's parts or taken from an upload, and its
 // pictures. The portal login that the cloud knows its users by is registered here too.
 
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { loginLimiter, LOGIN_LIMITS, type LoginLimits } from '../credentials.ts';
 import { imageOf } from '../catalog.ts';
 import type { RouteOptions } from '../context.ts';
 import { fileKindOf } from '../formats.ts';
@@ -11,8 +12,9 @@ import { writeModelFile } from '../geometry/files.ts';
 import { resolvePart } from '../geometry/part.ts';
 import { buildModel } from '../geometry/shapes.ts';
 import { langOf, type Lang } from '../i18n.ts';
-import { acceptMultipart, headerParam, multipartOf, storedName } from '../multipart.ts';
+import { dropFiles, isMultipart, readForm, storedName, type FormFile } from '../forms.ts';
 import { flagParam, intParam, originOf, readParams, type Params } from '../params.ts';
+import { postOnly } from '../plumbing.ts';
 import { renderSvg, sceneFor, type Scene } from '../pictures.ts';
 import { sendStatus } from '../status.ts';
 import { USERS } from '../cloud/demo.ts';
@@ -27,6 +29,8 @@ const MODEL_PATH = /^nimbra\/models\/(\d+)(?:\.prj)?$/;
 const MAX_PAGE = 500;
 /** An upload's whole body; three sketched faces as Base64 in a form stay far below it too. */
 const MAX_BODY = 64 * 1024 ** 2;
+/** A text field of a multipart call. */
+const MAX_FIELD = 1024 ** 2;
 const MAX_NAME = 200;
 const MAX_TEXT = 5000;
 
@@ -57,8 +61,8 @@ interface Call {
   /** The logged-in user, if any. */
   viewer: number | undefined;
   request: FastifyRequest;
-  /** Files of a multipart call, by field name. */
-  files: Map<string, { name: string; bytes: Buffer }>;
+  /** Files of a multipart call, by field name, as written to disk. */
+  files: Map<string, FormFile>;
 }
 
 const idOf = (value: string | undefined, what: string): number => {
@@ -74,12 +78,14 @@ function page(p: Params): { limit: number; offset: number } {
   };
 }
 
-const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }> = async (
-  app,
-  { ctx, account },
-) => {
+const cloudRoutes: FastifyPluginAsync<
+  RouteOptions & { account?: PortalAccount; loginLimits?: LoginLimits }
+> = async (app, { ctx, account, loginLimits }) => {
   const store = new CloudStore(await ctx.varFolder('cloud'));
-  const sessions = new PortalSessions(account ?? portalAccountFromEnv());
+  const sessions = new PortalSessions(
+    account ?? portalAccountFromEnv(),
+    loginLimiter(app, loginLimits ?? LOGIN_LIMITS),
+  );
   const { catalog } = ctx;
 
   await app.register(portalRoutes, {
@@ -245,7 +251,9 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
     let userId = call.viewer;
     // A client without the portal's cookie may name the account in the form instead.
     if (userId === undefined && flagParam(p.remote_login)) {
-      userId = sessions.check(p.email ?? '', p.password ?? '') ?? undefined;
+      const attempt = await sessions.attempt(call.request, p.email ?? '', p.password ?? '');
+      if (attempt.refused) throw new ApiError(429, 'too many failed logins');
+      userId = attempt.result ?? undefined;
     }
     if (userId === undefined) throw NOT_LOGGED_IN();
     const name = (p.name ?? '').trim();
@@ -257,17 +265,17 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
     const licenseId = idOf(p.license_id, 'license_id');
     if (!store.license(licenseId)) throw new ApiError(400, 'no such licence');
     const file = call.files.get('file');
-    if (!file || file.bytes.length === 0) throw new ApiError(400, 'no file');
+    if (!file || file.size === 0) throw new ApiError(400, 'no file');
     let checked;
     try {
-      checked = await checkModelFile(file.name, file.bytes);
+      checked = await checkModelFile(file.fileName, await readFile(file.path));
     } catch (e) {
       if (e instanceof RefusedFile) throw new ApiError(415, e.message);
       throw e;
     }
     const model = await store.addUpload(
       { name, description, category_id: categoryId, license_id: licenseId, user_id: userId },
-      { name: storedName(file.name), bytes: file.bytes, ...checked },
+      { name: storedName(file.fileName), path: file.path, ...checked },
     );
     return {
       success: true,
@@ -385,30 +393,26 @@ const cloudRoutes: FastifyPluginAsync<RouteOptions & { account?: PortalAccount }
     }
   }
 
-  app.register(async (scope: FastifyInstance) => {
-    acceptMultipart(scope, MAX_BODY);
-    scope.route({
-      method: ['GET', 'POST'],
-      url: API_PATH,
-      // The route's limit counts for every kind of body.
-      bodyLimit: MAX_BODY,
-      handler: async (request, reply) => {
-        const p = readParams(request);
-        const files: Call['files'] = new Map();
-        if (Buffer.isBuffer(request.body)) {
-          const parts = multipartOf(request);
-          if (!parts) return reply.code(400).send({ error: 'multipart body not well formed' });
-          for (const { headers, body } of parts) {
-            const name = headerParam(headers, 'name') ?? '';
-            const fileName = headerParam(headers, 'filename');
-            if (fileName === undefined) p[name] = body.toString('utf8');
-            else if (fileName !== '') files.set(name, { name: fileName, bytes: body });
-          }
-        }
-        return answer(request, reply, p, files);
-      },
-    });
-  });
+  const uploads = await ctx.varFolder('cloud', 'incoming');
+  postOnly(
+    app,
+    API_PATH,
+    async (request, reply) => {
+      const p = readParams(request);
+      const files: Call['files'] = new Map();
+      if (!isMultipart(request)) return answer(request, reply, p, files);
+      const form = await readForm(request, uploads, { fileSize: MAX_BODY, fieldSize: MAX_FIELD });
+      Object.assign(p, form.fields);
+      for (const file of form.files) files.set(file.field, file);
+      try {
+        return await answer(request, reply, p, files);
+      } finally {
+        // What the call kept has been moved away.
+        await dropFiles(form);
+      }
+    },
+    MAX_BODY,
+  );
 
   /** The model a 3D request names, with its part when it is a demo model. */
   function modelOfPath(path: string | undefined): StoredModel | undefined {

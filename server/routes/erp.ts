@@ -4,7 +4,9 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { cookieOf, newSessionId, sameText, setSessionCookie } from '../cookies.ts';
+import fp from 'fastify-plugin';
+import { newSessionId, sameText } from '../credentials.ts';
+import { setSessionCookie } from '../plumbing.ts';
 import { readParams } from '../params.ts';
 import { sendStatus } from '../status.ts';
 import type { IndexListing } from '../catalog.ts';
@@ -45,8 +47,8 @@ export function stateOf(key: string, group: string): '1' | '2' | '3' {
   return byte < 128 ? '1' : byte < 208 ? '2' : '3';
 }
 
-const setCookie = (reply: FastifyReply, value: string, maxAge?: number): void =>
-  setSessionCookie(reply, SESSION_COOKIE, value, maxAge);
+const setCookie = (request: FastifyRequest, reply: FastifyReply, value: string, maxAge?: number): void =>
+  setSessionCookie(request, reply, SESSION_COOKIE, value, maxAge);
 
 const flag = (value: string | undefined): boolean | undefined =>
   value === 'true' ? true : value === 'false' ? false : undefined;
@@ -92,11 +94,11 @@ const erpRoutes: FastifyPluginAsync<{ credentials?: ErpCredentials }> = async (a
   const credentials = opts.credentials ?? credentialsFromEnv();
   const sessions = new Map<string, Session>();
   const sessionOf = (request: FastifyRequest) => {
-    const id = cookieOf(request, SESSION_COOKIE);
+    const id = request.cookies[SESSION_COOKIE];
     return id ? sessions.get(id) : undefined;
   };
   const dropSession = (request: FastifyRequest) => {
-    const id = cookieOf(request, SESSION_COOKIE);
+    const id = request.cookies[SESSION_COOKIE];
     if (id) sessions.delete(id);
   };
 
@@ -108,19 +110,19 @@ const erpRoutes: FastifyPluginAsync<{ credentials?: ErpCredentials }> = async (a
         dropSession(request);
         const valid = sameText(p.user ?? '', credentials.user) && sameText(p.pwd ?? '', credentials.password);
         if (!valid) {
-          setCookie(reply, '', 0);
+          setCookie(request, reply, '', 0);
           return { valid: false };
         }
         const id = newSessionId();
         sessions.set(id, { user: p.user!, group: '', indexFilter: false, prefRange: false });
-        setCookie(reply, id);
+        setCookie(request, reply, id);
         return { valid: true };
       }
       case 'sessionValid':
         return { valid: Boolean(session) };
       case 'logout':
         dropSession(request);
-        setCookie(reply, '', 0);
+        setCookie(request, reply, '', 0);
         return {};
     }
     if (!session) return sendStatus(reply, 401);
@@ -154,7 +156,7 @@ const erpRoutes: FastifyPluginAsync<{ credentials?: ErpCredentials }> = async (a
     return reply.type('image/svg+xml').send(stateImage(p.imageId ?? p.ImageId ?? ''));
   });
 
-  // Registered without encapsulation (below), so this reaches the catalog routes as well.
+  // Reaches the catalog routes as well: the plugin is not encapsulated.
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const session = sessionOf(request);
     if (!session || !payload || typeof payload !== 'object') return payload;
@@ -165,7 +167,5 @@ const erpRoutes: FastifyPluginAsync<{ credentials?: ErpCredentials }> = async (a
   });
 };
 
-// Hooks of this plugin apply to the whole server, as fastify-plugin would arrange.
-(erpRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export default erpRoutes;
+// Not encapsulated: its hook reaches the catalog routes.
+export default fp(erpRoutes, { name: 'erp' });

@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { readParams } from '../params.ts';
+import { postOnly } from '../plumbing.ts';
 import { renderSvg, type Scene } from '../pictures.ts';
 import { sendStatus } from '../status.ts';
 import type { PortalSessions } from '../cloud/sessions.ts';
@@ -50,22 +51,27 @@ const portalRoutes: FastifyPluginAsync<{
     const p = readParams(request);
     // A new login, right or wrong, ends the one before.
     sessions.drop(request);
-    const userId = sessions.check(p.email ?? '', p.password ?? '');
+    const attempt = await sessions.attempt(request, p.email ?? '', p.password ?? '');
+    if (attempt.refused) {
+      sessions.close(request, reply);
+      return reply
+        .code(429)
+        .header('Retry-After', attempt.retryAfterSeconds)
+        .send({ success: false, error: 'too many failed logins' });
+    }
+    const userId = attempt.result;
     if (userId === null) {
       sessions.close(request, reply);
       return { success: false };
     }
-    sessions.open(reply, userId);
+    sessions.open(request, reply, userId);
     return { success: true, user_id: userId };
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/community/logout',
-    handler: async (request, reply) => {
-      sessions.close(request, reply);
-      return { success: true };
-    },
+  // A write: by POST only, so that a link from another site cannot end the session.
+  postOnly(app, '/community/logout', async (request, reply) => {
+    sessions.close(request, reply);
+    return { success: true };
   });
 
   app.get('/community/signup', async (_request, reply) =>

@@ -4,6 +4,7 @@
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { scalarText } from '../params.ts';
 
 /** One open event stream. */
 export interface EventStream {
@@ -46,6 +47,10 @@ interface Device {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Tags are plain values; an object's conversion to text could run its own code. */
+const isTagRecord = (value: unknown): value is Record<string, string | number | boolean> =>
+  isRecord(value) && Object.values(value).every((v) => scalarText(v) !== undefined);
+
 const pushRoutes: FastifyPluginAsync = async (app) => {
   const devices = new Map<string, Device>();
 
@@ -58,8 +63,8 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     const deviceToken = randomBytes(16).toString('hex');
     devices.set(deviceToken, {
       appId,
-      appName: String(body.appname ?? ''),
-      projectId: String(body.projectid ?? ''),
+      appName: scalarText(body.appname) ?? '',
+      projectId: scalarText(body.projectid) ?? '',
       tags: {},
       streams: new Set(),
     });
@@ -69,9 +74,9 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
   app.post('/push/devices/:token/tags', async (request, reply) => {
     const found = device(request);
     if (!found) return reply.code(404).send({ status: 'error', message: 'unknown device' });
-    if (!isRecord(request.body))
-      return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
-    for (const [name, value] of Object.entries(request.body)) found.tags[name] = String(value);
+    if (!isTagRecord(request.body))
+      return reply.code(400).send({ status: 'error', message: 'tags must be a record of texts' });
+    for (const [name, value] of Object.entries(request.body)) found.tags[name] = scalarText(value)!;
     return { status: 'OK' };
   });
 
@@ -100,12 +105,13 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
     const body = isRecord(request.body) ? request.body : {};
     const { notification, pw_appid: appId, tags } = body;
     if (!isRecord(notification)) return reply.code(400).send({ status: 'error', message: 'no notification' });
-    if (tags !== undefined && !isRecord(tags))
-      return reply.code(400).send({ status: 'error', message: 'tags must be a record' });
+    if (tags !== undefined && !isTagRecord(tags))
+      return reply.code(400).send({ status: 'error', message: 'tags must be a record of texts' });
     let delivered = 0;
     for (const found of devices.values()) {
       if (appId !== undefined && found.appId !== appId) continue;
-      if (tags && Object.entries(tags).some(([name, value]) => found.tags[name] !== String(value))) continue;
+      if (tags && Object.entries(tags).some(([name, value]) => found.tags[name] !== scalarText(value)))
+        continue;
       if (found.streams.size === 0) continue;
       for (const stream of found.streams) stream.send(notification);
       delivered += 1;

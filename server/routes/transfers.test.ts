@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContext } from '../context.ts';
+import plumbing from '../plumbing.ts';
 import transferRoutes, { demoByte } from './transfers.ts';
 
 let app: FastifyInstance;
@@ -12,6 +13,7 @@ let varDir: string;
 beforeAll(async () => {
   varDir = await mkdtemp(join(tmpdir(), 'transfers-'));
   app = Fastify();
+  await app.register(plumbing, { appOrigins: [] });
   await app.register(transferRoutes, { ctx: createContext(null as never, varDir) });
 });
 
@@ -71,6 +73,21 @@ describe('upload', () => {
     const stored = await readdir(join(varDir, 'uploads'));
     expect(stored).toEqual([expect.stringMatching(/^\d+-1-evil\.jpg$/)]);
     expect(await readFile(join(varDir, 'uploads', stored[0]!), 'latin1')).toBe('\u00ff\u00d8\r\n\r\n--x');
+  });
+
+  it('keeps a file whose name is longer than a disk allows under a shorter one with its ending', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/service/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: multipart(
+        `Content-Disposition: form-data; name="file"; filename="${'p'.repeat(300)}.jpg"\r\n\r\nxy`,
+      ),
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = (await readdir(join(varDir, 'uploads'))).filter((name) => name.includes('-ppp'));
+    expect(stored).toEqual([expect.stringMatching(/^\d+-\d+-p+\.jpg$/)]);
+    expect(stored[0]!.length).toBeLessThanOrEqual(255);
   });
 
   it('refuses a body that is not well formed', async () => {

@@ -2,11 +2,11 @@
 // whose files are kept under the var folder.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { writeFile } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { ServerContext } from '../context.ts';
-import { acceptMultipart, headerParam, multipartOf, storedName } from '../multipart.ts';
+import { dropFiles, isMultipart, readForm, storedName } from '../forms.ts';
 import { sendStatus } from '../status.ts';
 
 const MAX_DEMO_SIZE = 2 * 1024 ** 3;
@@ -70,28 +70,27 @@ const transferRoutes: FastifyPluginAsync<{ ctx: Pick<ServerContext, 'varFolder'>
     return reply.send(demoStream(from, size));
   });
 
-  app.register(async (scope) => {
-    acceptMultipart(scope, MAX_UPLOAD_SIZE);
-
-    // POST /service/upload: keeps the files and answers every part, in the order it came.
-    scope.post('/service/upload', async (request, reply) => {
-      const raw = multipartOf(request);
-      if (!raw) return sendStatus(reply, 400);
-      const folder = await ctx.varFolder('uploads');
-      const parts: UploadPart[] = [];
-      for (const { headers, body } of raw) {
-        const name = headerParam(headers, 'name') ?? '';
-        const fileName = headerParam(headers, 'filename');
-        if (fileName === undefined) {
-          parts.push({ name, value: body.toString('utf8') });
-          continue;
-        }
-        const type = /^content-type:\s*(.+)$/im.exec(headers)?.[1]?.trim() ?? 'application/octet-stream';
-        await writeFile(join(folder, `${Date.now()}-${++uploads}-${storedName(fileName)}`), body);
-        parts.push({ name, fileName, type, size: body.length });
+  // POST /service/upload: keeps the files and answers every part, in the order it came.
+  app.post('/service/upload', async (request, reply) => {
+    if (!isMultipart(request)) return sendStatus(reply, 400);
+    const folder = await ctx.varFolder('uploads');
+    const form = await readForm(request, folder, { fileSize: MAX_UPLOAD_SIZE });
+    try {
+      for (const file of form.files) {
+        const kept = join(folder, `${Date.now()}-${++uploads}-${storedName(file.fileName)}`);
+        await rename(file.path, kept);
+        file.path = kept;
       }
-      return { parts };
-    });
+    } catch (e) {
+      await dropFiles(form);
+      throw e;
+    }
+    const parts: UploadPart[] = form.parts.map((part) =>
+      'path' in part
+        ? { name: part.field, fileName: part.fileName, type: part.type, size: part.size }
+        : { name: part.field, value: part.value },
+    );
+    return { parts };
   });
 };
 

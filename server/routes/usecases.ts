@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RouteOptions } from '../context.ts';
+import { BadForm, dropFiles, isMultipart, readForm } from '../forms.ts';
 import { tr, type Lang } from '../i18n.ts';
 import { accountMatches, decodeImage, pinAccount } from '../pins.ts';
 
@@ -39,20 +40,22 @@ export interface StoredUseCase {
 type Fields = Map<string, string>;
 
 /** The body's text fields, from a multipart or a form-encoded body; null when it cannot be read. */
-async function readFields(request: FastifyRequest): Promise<Fields | null> {
+async function readFields(request: FastifyRequest, spare: string): Promise<Fields | null> {
   const fields: Fields = new Map();
-  const body = request.body;
-  if (Buffer.isBuffer(body)) {
-    let form: FormData;
+  if (isMultipart(request)) {
+    let form;
     try {
-      const type = request.headers['content-type'] ?? '';
-      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
-    } catch {
-      return null;
+      form = await readForm(request, spare, { fileSize: MAX_BODY, fieldSize: MAX_BODY });
+    } catch (e) {
+      if (e instanceof BadForm) return null;
+      throw e;
     }
-    for (const [name, value] of form) if (typeof value === 'string') fields.set(name, value);
+    // Photos come as fields; file parts are not read.
+    await dropFiles(form);
+    for (const [name, value] of Object.entries(form.fields)) fields.set(name, value);
     return fields;
   }
+  const body = request.body;
   if (!body || typeof body !== 'object') return null;
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     const last = Array.isArray(value) ? value[value.length - 1] : value;
@@ -79,12 +82,6 @@ const langOfRequest = (request: FastifyRequest): Lang =>
 const useCaseRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const account = pinAccount();
 
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: MAX_BODY },
-    (_request, body, done) => done(null, body),
-  );
-
   app.post(USE_CASE_PATH, { bodyLimit: MAX_BODY }, async (request) => {
     const lang = langOfRequest(request);
     const refuse = (message: keyof typeof MESSAGES, arg = '') => ({
@@ -92,7 +89,7 @@ const useCaseRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
       error: tr(MESSAGES[message], lang).replace('%1', arg),
     });
 
-    const fields = await readFields(request);
+    const fields = await readFields(request, await ctx.varFolder('incoming'));
     if (!fields) return refuse('body');
     if (!accountMatches(account, fields.get('email'), fields.get('password'))) return refuse('login');
     const url = (fields.get('url') ?? '').trim();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../../server/context.ts';
-import { installCors } from '../../server/cors.ts';
+import plumbing from '../../server/plumbing.ts';
 import transferRoutes, { demoByte, type UploadPart } from '../../server/routes/transfers.ts';
 import { installTestSwitches } from '../../server/test-switches.ts';
 import { getRequestDefaults, setRequestDefaults } from '../kelm/http.ts';
@@ -31,13 +31,14 @@ beforeAll(async () => {
   // Node's fetch keeps the socket of an aborted body open; closing must not wait for it.
   server = Fastify({ forceCloseConnections: true });
   // The page runs on another origin than this server here, as in the native web view.
-  installCors(server);
+  await server.register(plumbing, { appOrigins: [location.origin] });
   installTestSwitches(server);
   server.addHook('onRequest', async (request) => {
     if (request.method === 'POST') uploadsSeen++;
   });
   await server.register(transferRoutes, { ctx: createContext(null as never, varDir) });
   await server.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
     scope.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
       payload.resume();
       payload.on('end', () => done(null));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEntities, escapeText, sanitizeHtml } from './outsideText.ts';
+import { decodeEntities, escapeText, pictureAddress, sanitizeHtml } from './outsideText.ts';
 
 describe('outside text', () => {
   it('escapes text for element content and attributes', () => {
@@ -27,5 +27,44 @@ describe('outside text', () => {
   ])('decodes the references of %s as plain text, running nothing', (text, decoded) => {
     expect(decodeEntities(text)).toBe(decoded);
     expect((window as { hit?: number }).hit).toBeUndefined();
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['  HTTP://cdn.example/p.png ', 'HTTP://cdn.example/p.png'],
+    ['/FileService/CatalogImage?PreviewPath=a.png', '/FileService/CatalogImage?PreviewPath=a.png'],
+    ['Views/img/pins/a.png', 'Views/img/pins/a.png'],
+    ['../img/a b.png', '../img/a b.png'],
+    ['javascript:alert(1)', ''],
+    [' JaVaScRiPt:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['\u0001javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['vbscript:msgbox(1)', ''],
+    ['blob:https://cdn.example/1', ''],
+    ['file:///etc/passwd', ''],
+    ['capacitor://localhost/_capacitor_file_/x.png', ''],
+    ['//evil.example/p.png', ''],
+    ['\\\\evil.example\\p.png', ''],
+    ['/\\evil.example/p.png', ''],
+    ['http://[not an address', ''],
+    ['', ''],
+    [undefined, ''],
+    [{ toString: (): string => 'https://cdn.example/p.png' }, ''],
+  ])('lets %j into a picture as %j', (value, expected) => {
+    expect(pictureAddress(value)).toBe(expected);
+  });
+
+  it.each([
+    ['p.png', 'https://feeds.example/news/p.png'],
+    ['/p.png', 'https://feeds.example/p.png'],
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['javascript:alert(1)', ''],
+    ['//evil.example/p.png', ''],
+  ])('resolves %j under a feed as %j', (value, expected) => {
+    expect(pictureAddress(value, 'https://feeds.example/news/feed.xml')).toBe(expected);
   });
 });

@@ -78,8 +78,9 @@ test('the built app renders a precompiled template with helpers under a policy t
     appHelpers: 'Catalog 12.4',
     evalRefused: true,
   });
-  // The string timer is the only thing the policy stopped.
-  expect(await violations(page)).toEqual([expect.stringMatching(/^script-src/)]);
+  // The string timer is the only thing the policy stopped; the page's meta tag and the server's
+  // header carry the same policy, and each of them reports it.
+  expect([...new Set(await violations(page))]).toEqual([expect.stringMatching(/^script-src/)]);
 
   // Production ships the Handlebars runtime only, not its compiler, and no test template.
   const scripts = await page.evaluate(

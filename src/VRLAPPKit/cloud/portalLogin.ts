@@ -1,6 +1,6 @@
 import { cloud, type LoginStatus } from '../../kelm/cloud.ts';
 import { core, formEncode } from '../../kelm/core.ts';
-import { send, type RequestPromise } from '../../kelm/http.ts';
+import { getRequestDefaults, send, type FailureHandler, type RequestPromise } from '../../kelm/http.ts';
 import { Config } from '../Config.ts';
 
 /**
@@ -49,12 +49,22 @@ export function registrationAddress(): URL | null {
   return isTrustedPortalAddress(url) ? url : null;
 }
 
+/** The portal refuses logins for a while after too many failures (HTTP 429). */
+export const LOGIN_REFUSED_STATUS = 429;
+
+/** The kit's failure handling, except for a refused login, which the login form tells itself. */
+const failureUnlessRefused: FailureHandler = (error) => {
+  if (error.status !== LOGIN_REFUSED_STATUS) getRequestDefaults().onFailure?.(error);
+};
+
 /**
  * Posts the login form: `email`, then `password`, in the body only. A plain request: no catalog
- * headers, no language; the answer is not read. The kit's request defaults apply.
+ * headers, no language; the answer is not read. The kit's request defaults apply, but a refusal
+ * after too many failures brings no failure dialog.
  */
 export function postPortalLogin(url: URL, email: string, password: string): RequestPromise<unknown> {
   return send({
+    onFailure: failureUnlessRefused,
     url: url.href,
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },

@@ -1,5 +1,6 @@
 // What a push message carries and what it asks the app to open.
 import type { PushPayload } from '../../plugins/PushNotification/index.ts';
+import { pictureAddress } from '../outsideText.ts';
 
 /** The record published on "pushNotification.received" for each push message. */
 export interface PushRecord {
@@ -62,7 +63,7 @@ export function pushRecordFromPayload(
     record.message = text(payload.title);
     record.header = text(payload.header);
     record.sound = text(payload.s);
-    record.icon = text(payload.ci);
+    record.icon = pictureAddress(text(payload.ci));
   } else if (shape === 'ios') {
     const aps = isRecord(payload.aps) ? payload.aps : {};
     const badge = Number(aps.badge);

@@ -6,7 +6,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -133,7 +133,10 @@ export default class ViewPdfCatalog extends Screen<PdfCatalogViewData> {
     this.catalog = data.catalog;
     this.titleBefore = getLastTitle() ?? '';
     setTitle(String(this.catalog.document_title ?? ''));
-    return render('tmpl-ViewPdfCatalog', this.catalog);
+    return render('tmpl-ViewPdfCatalog', {
+      ...this.catalog,
+      thumbnail: pictureAddress(this.catalog.thumbnail),
+    });
   }
 
   override postDisplay(data: PdfCatalogViewData): void {

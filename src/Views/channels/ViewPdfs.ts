@@ -8,7 +8,7 @@ import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { PdfCatalog, PdfCatalogViewData } from './ViewPdfCatalog.ts';
@@ -162,7 +162,13 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
     const list = this.$('.ViewPdfsList');
     if (!list) return;
     list.innerHTML = catalogs
-      .map((catalog, index) => render('tmpl-ViewPdfsCategoryContent', { ...catalog, index }))
+      .map((catalog, index) =>
+        render('tmpl-ViewPdfsCategoryContent', {
+          ...catalog,
+          index,
+          thumbnail: pictureAddress(catalog.thumbnail),
+        }),
+      )
       .join('');
     list.querySelectorAll<HTMLElement>('.ViewPdfsCardDescription').forEach((box, index) => {
       box.innerHTML = sanitizeHtml(catalogs[index]?.document_description);

@@ -141,6 +141,19 @@ describe('ViewPinBoard', () => {
     );
   });
 
+  it('shows a pin’s picture only from an http(s) or the app’s own address', async () => {
+    const { screen } = await showBoard([
+      { ...pin('a', '[order]1[/order]'), imagepath: 'javascript:alert(1)' },
+      { ...pin('b', '[order]2[/order]'), imagepath: 'https://pins.test/b.png' },
+      { ...pin('c', '[order]3[/order]'), imagepath: 'data:image/svg+xml,<svg onload=alert(1)>' },
+      { ...pin('d', '[order]4[/order]'), imagepath: 'Views/img/pins/d.png' },
+    ]);
+    const pictures = screen
+      .$$('.ViewPinBoardCard')
+      .map((card) => card.querySelector('img')?.getAttribute('src'));
+    expect(pictures).toEqual([undefined, 'https://pins.test/b.png', undefined, 'Views/img/pins/d.png']);
+  });
+
   it('opens a pin on a tap, with the click beacon only for a pin with banner and zone', async () => {
     const track = vi.spyOn(PiwikLogger, 'trackPageView').mockImplementation(() => {});
     const load = vi.spyOn(sharedOps, 'loadIndexNodeFromPath').mockResolvedValue();

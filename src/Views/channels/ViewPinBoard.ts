@@ -9,7 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { getQviaDeepLink, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { parsePinBoardResult, sharedOps, type ParsedPin } from '../../VRLAPPKit/sharedOps.ts';
@@ -176,7 +176,7 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
     if (!list) return;
     list.innerHTML = pins
       .map((pin, index) =>
-        render('tmpl-ViewPinBoardCard', { index, name: pin.name, imagepath: pin.imagepath }),
+        render('tmpl-ViewPinBoardCard', { index, name: pin.name, imagepath: pictureAddress(pin.imagepath) }),
       )
       .join('');
     list.querySelectorAll<HTMLElement>('.ViewPinBoardText').forEach((box, index) => {

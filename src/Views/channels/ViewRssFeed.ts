@@ -9,7 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
-import { sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -134,7 +134,7 @@ function pictureOf(item: XmlJsonObject, base: string): string {
     const attributes = isRecord(enclosure) ? enclosure['@attributes'] : undefined;
     if (!isRecord(attributes)) continue;
     const type = textOf(attributes.type).toLowerCase();
-    if (PICTURE_TYPES.has(type)) return webAddress(textOf(attributes.url), base);
+    if (PICTURE_TYPES.has(type)) return pictureAddress(textOf(attributes.url), base);
   }
   return '';
 }

@@ -14,6 +14,7 @@ import {
   type PlaylistPage,
   type QueryRecord,
 } from '../../VRLAPPKit/youtube/Youtube.ts';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 
 export interface YoutubeChannelData {
   forUsername?: string;
@@ -105,7 +106,12 @@ export default class ViewYoutubeChannel extends Screen<YoutubeChannelData> {
     if (cards.length)
       this.list().insertAdjacentHTML(
         'beforeend',
-        render('tmpl-ViewYoutubeChannelEmbedVideos', { items: cards }),
+        render('tmpl-ViewYoutubeChannelEmbedVideos', {
+          items: cards.map((card) => ({
+            ...card,
+            thumbnail: pictureAddress(card.snippet?.thumbnails?.medium?.url),
+          })),
+        }),
       );
     this.endWaiting();
     this.pending = false;

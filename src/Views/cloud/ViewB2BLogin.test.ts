@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
+import { getRequestDefaults, setRequestDefaults } from '../../kelm/http.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
@@ -85,6 +86,37 @@ describe('ViewB2BLogin', () => {
     expect(Dialog.hide).not.toHaveBeenCalled();
     expect(field('Password').value).toBe('wrong');
     expect(JSON.stringify(logged)).not.toContain('wrong');
+  });
+
+  it('tells a refusal after too many failures in its alert, without the failure dialog', async () => {
+    const dialog = vi.fn();
+    const defaults = getRequestDefaults();
+    setRequestDefaults({ onFailure: dialog });
+    try {
+      const form = await open();
+      await form.login();
+      expect(alertShown()).toBe(false);
+      cloud.fail('/community/login', 429);
+      await form.login();
+      // Texts untranslated: no table is loaded here.
+      expect(document.querySelector('.ViewB2BLoginAlert')!.textContent).toBe(
+        'Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es später erneut.',
+      );
+      expect(alertShown()).toBe(true);
+      expect(cloud.calls('Users.loginstatus')).toHaveLength(1);
+      expect(dialog).not.toHaveBeenCalled();
+      // Other failures still go to the failure dialog.
+      cloud.fail('/community/login', 503);
+      await form.login();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      // A wrong password after the refusal says so, not the refusal.
+      cloud.heal('/community/login');
+      field('Password').value = 'wrong';
+      await form.login();
+      expect(document.querySelector('.ViewB2BLoginAlert')!.textContent).toBe('Login-Daten ungültig...');
+    } finally {
+      setRequestDefaults(defaults);
+    }
   });
 
   it.each([

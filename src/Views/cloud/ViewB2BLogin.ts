@@ -1,6 +1,8 @@
 import './ViewB2BLogin.css';
 import { translation } from '../../kelm/translation.ts';
+import { RequestError } from '../../kelm/http.ts';
 import {
+  LOGIN_REFUSED_STATUS,
   loginAddress,
   portalLoginStatus,
   postPortalLogin,
@@ -45,8 +47,11 @@ export default class ViewB2BLogin extends Screen<B2BLoginData> {
     return this.$<HTMLInputElement>('.ViewB2BLoginPassword')!;
   }
 
-  private showAlert(on: boolean): void {
-    this.$('.ViewB2BLoginAlert')!.hidden = !on;
+  /** Shows the message in the form's alert, or hides it for null. */
+  private showAlert(message: string | null): void {
+    const alert = this.$('.ViewB2BLoginAlert')!;
+    alert.hidden = message === null;
+    if (message !== null) alert.textContent = message;
   }
 
   private onSubmit(event: Event): void {
@@ -71,8 +76,12 @@ export default class ViewB2BLogin extends Screen<B2BLoginData> {
     Dialog.showLoadingDialog({ text: translation.zTR('Bitte warten'), deferred: request });
     try {
       await request;
-    } catch {
-      // The failure dialog has reported it; the login status is not asked.
+    } catch (error) {
+      // A refusal is told here; any other failure the failure dialog has reported.
+      if (error instanceof RequestError && error.status === LOGIN_REFUSED_STATUS && !this.destroyed)
+        this.showAlert(
+          translation.zTR('Zu viele fehlgeschlagene Anmeldungen. Bitte versuchen Sie es später erneut.'),
+        );
       return;
     }
     let status;
@@ -83,10 +92,10 @@ export default class ViewB2BLogin extends Screen<B2BLoginData> {
     }
     if (this.destroyed) return;
     if (!status.loggedin) {
-      this.showAlert(true);
+      this.showAlert(translation.zTR('Login-Daten ungültig...'));
       return;
     }
-    this.showAlert(false);
+    this.showAlert(null);
     this.data?.onLogin?.(status.user_id);
     if (this.data?.calledFromDialogId !== undefined) Dialog.hide(this.data.calledFromDialogId);
   }

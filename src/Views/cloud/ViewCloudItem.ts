@@ -1,4 +1,5 @@
 import './ViewCloudItem.css';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } from '../../kelm/cloud.ts';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -131,8 +132,8 @@ export function authorOf(comment: CloudComment): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-const pictureAddress = (base: string, image: unknown) =>
-  textOf(image) ? `${base}/community/${textOf(image)}` : '';
+const memberPicture = (base: string, image: unknown) =>
+  textOf(image) ? pictureAddress(`${base}/community/${textOf(image)}`) : '';
 
 // ---------------------------------------------------------------------------------------------
 // The screen
@@ -238,9 +239,9 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
     } else {
       area.innerHTML = render('tmpl-ViewCloudItemInfo', {
         ...model,
-        userPicture: pictureAddress(base, model.user?.image),
+        userPicture: memberPicture(base, model.user?.image),
         licenseIcon: textOf(model.license?.icon_url)
-          ? `${base}/service/external/nimbra${model.license!.icon_url}`
+          ? pictureAddress(`${base}/service/external/nimbra${model.license!.icon_url}`)
           : '',
         commentCount: Number(model.comments?.count) || 0,
       });
@@ -257,7 +258,7 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
               comment_id: comment.comment_id,
               authorId: authorOf(comment),
               username: comment.user?.username ?? '',
-              picture: pictureAddress(base, comment.user?.image),
+              picture: memberPicture(base, comment.user?.image),
               creation_date: comment.creation_date ?? '',
               lines: commentLines(comment.comment),
             }))

@@ -1,4 +1,5 @@
 import './ViewCloudItems.css';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudModel, type ModelList } from '../../kelm/cloud.ts';
 import { core, type Params } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -34,8 +35,8 @@ export function tileData(model: CloudModel, base: string = core.getServiceBaseUr
     modelId: String(model.model_id ?? ''),
     name: isCollection ? (model.collection?.name ?? model.name) : model.name,
     username: user?.username ?? '',
-    userImage: !isBack && user?.image ? `${base}/community/${user.image}` : '',
-    preview: preview ? `${base}/service/external/nimbra/${preview}` : '',
+    userImage: !isBack && user?.image ? pictureAddress(`${base}/community/${user.image}`) : '',
+    preview: preview ? pictureAddress(`${base}/service/external/nimbra/${preview}`) : '',
     modelCount: model.collection?.model_count ?? 0,
     views: model.view_count ?? 0,
     likes: model.like_count ?? 0,
