@@ -40,3 +40,13 @@ export function decodePicture(base64: unknown, format: unknown): Picture {
   if (found !== wanted) throw new Error(`The picture is a ${NAMES[found]} picture, not ${NAMES[wanted]}`);
   return { kind: found, type: `image/${found}`, bytes };
 }
+
+/** The album's name and the picture of a save request; throws a text for the user when either is unusable. */
+export function checkRequest(options: { base64String: unknown; format: unknown; photoAlbumName: unknown }): {
+  albumName: string;
+  picture: Picture;
+} {
+  const albumName = typeof options.photoAlbumName === 'string' ? options.photoAlbumName.trim() : '';
+  if (!albumName) throw new Error('No photo album name given');
+  return { albumName, picture: decodePicture(options.base64String, options.format) };
+}

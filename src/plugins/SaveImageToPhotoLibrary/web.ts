@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { AlbumStore } from './album.ts';
 import type { AddImageOptions, SaveImageToPhotoLibraryPlugin } from './definitions.ts';
-import { decodePicture, type Picture } from './picture.ts';
+import { checkRequest, type Picture } from './picture.ts';
 
 /** Hands a file to the browser's download, as a click on a download link would. */
 export function offerDownload(bytes: Uint8Array, type: string, fileName: string): void {
@@ -40,10 +40,8 @@ export class SaveImageToPhotoLibraryWeb extends WebPlugin implements SaveImageTo
     super();
   }
 
-  async addImageToPhotoLib({ base64String, format, photoAlbumName }: AddImageOptions): Promise<void> {
-    const albumName = typeof photoAlbumName === 'string' ? photoAlbumName.trim() : '';
-    if (!albumName) throw new Error('No photo album name given');
-    const picture = decodePicture(base64String, format);
+  async addImageToPhotoLib(options: AddImageOptions): Promise<void> {
+    const { albumName, picture } = checkRequest(options);
     const at = this.now();
     const fileName = fileNameFor(albumName, at, picture);
     try {

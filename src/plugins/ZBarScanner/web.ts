@@ -23,10 +23,15 @@ export function decodeQr(frame: ImageData): string | null {
   return code?.data ? code.data : null;
 }
 
+/** The reading interval asked for, or the default for a missing or unusable one. */
+export function intervalOf(options: ZBarOptions): number {
+  return Number.isFinite(options.interval) && options.interval! > 0 ? options.interval! : DEFAULT_INTERVAL_MS;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One running scanner: reads a picture every interval and hands each code in view out once. */
-class Scanner {
+export class Scanner<F = ImageData> {
   private readonly waiters: ((text: string) => void)[] = [];
   /** The text handed out last while its code is still in view. */
   private inView: string | null = null;
@@ -34,8 +39,8 @@ class Scanner {
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly frames: FrameSource,
-    private readonly decode: Decoder,
+    private readonly frames: () => F | null,
+    private readonly decode: (frame: F) => string | null,
     interval: number,
   ) {
     this.timer = setInterval(() => this.read(), interval);
@@ -85,8 +90,7 @@ export class ZBarScannerWeb extends WebPlugin implements ZBarScannerPlugin {
   }
 
   async initZBar(options: ZBarOptions = {}): Promise<ScannerHandle> {
-    const interval =
-      Number.isFinite(options.interval) && options.interval! > 0 ? options.interval! : DEFAULT_INTERVAL_MS;
+    const interval = intervalOf(options);
     for (let waited = 0; !this.hasFrame(); waited += FIRST_FRAME_POLL_MS) {
       if (waited >= FIRST_FRAME_MS) throw new Error('No camera picture to read codes from');
       await wait(FIRST_FRAME_POLL_MS);
