@@ -9,8 +9,13 @@ function setUp(answers: Record<string, (...args: never[]) => unknown> = {}) {
     getSupportedFlashModes: () => ({ result: ['off', 'torch'] }),
     ...answers,
   });
-  const camera = new PhoneCamera(fake.delegate, async () => [{ kind: 'videoinput' }]);
-  return { ...fake, camera, plugin: new GetCameraStreamPhone(camera) };
+  const seeThrough: boolean[] = [];
+  const camera = new PhoneCamera(
+    fake.delegate,
+    async () => [{ kind: 'videoinput' }],
+    (on) => seeThrough.push(on),
+  );
+  return { ...fake, camera, seeThrough, plugin: new GetCameraStreamPhone(camera) };
 }
 
 describe('GetCameraStreamPhone', () => {
@@ -70,11 +75,26 @@ describe('GetCameraStreamPhone', () => {
   });
 
   it('gives the camera up while the scanner has it and takes it back for the openers left', async () => {
-    const { plugin, camera, names } = setUp();
-    await plugin.initCameraStream(rect);
+    const { plugin, camera, names, seeThrough } = setUp();
+    const session = await plugin.initCameraStream(rect);
     await camera.lend();
     await camera.giveBack();
     expect(names().filter((n) => n === 'start' || n === 'stop')).toEqual(['start', 'stop', 'start']);
+    await plugin.stopCapturingStream(session);
+    // The page lets the native picture through while the preview or the scanner shows one.
+    expect(seeThrough).toEqual([true, true, true, false]);
+  });
+
+  it('makes the page see-through and opaque again', async () => {
+    const { seeThrough: apply } = await import('./phone.ts');
+    document.body.style.background = '';
+    apply(true);
+    expect([document.documentElement.style.background, document.body.style.background]).toEqual([
+      'transparent',
+      'transparent',
+    ]);
+    apply(false);
+    expect(document.body.style.background).toBe('');
   });
 
   it('tells from the device list whether there is a camera', async () => {

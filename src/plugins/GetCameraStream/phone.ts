@@ -18,6 +18,16 @@ export type PreviewDelegate = Pick<
 /** Lists the device's cameras; no permission is needed for that. */
 export type DeviceLister = () => Promise<{ kind: string }[]>;
 
+/**
+ * The native picture lies under the web view, so the page's own background (white from the style
+ * sheet) must let it through while a picture is shown, as the browser build's picture shows under it.
+ */
+export function seeThrough(on: boolean): void {
+  for (const element of [document.documentElement, document.body]) {
+    if (element) element.style.background = on ? 'transparent' : '';
+  }
+}
+
 const listDevices: DeviceLister = () =>
   navigator.mediaDevices?.enumerateDevices
     ? navigator.mediaDevices.enumerateDevices()
@@ -42,6 +52,7 @@ export class PhoneCamera {
   constructor(
     private readonly preview: PreviewDelegate = CameraPreview,
     private readonly devices: DeviceLister = listDevices,
+    private readonly showThrough: (on: boolean) => void = seeThrough,
   ) {}
 
   async supports(): Promise<CameraSupports> {
@@ -122,6 +133,8 @@ export class PhoneCamera {
   }
 
   private async apply(): Promise<void> {
+    // The scanner draws its own picture under the page while it has the camera.
+    this.showThrough(this.lent || this.openers.size > 0);
     const want = !this.lent && this.openers.size > 0 ? this.rect : null;
     if (this.shown && (!want || !sameRect(this.shown, want))) {
       this.shown = null;
