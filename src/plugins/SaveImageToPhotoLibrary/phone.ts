@@ -1,8 +1,7 @@
 import { Media, type MediaPlugin } from '@capacitor-community/media';
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import type { AddImageOptions, SaveImageToPhotoLibraryPlugin } from './definitions.ts';
-import { checkRequest } from './picture.ts';
-import { fileNameFor } from './web.ts';
+import { checkRequest, fileNameFor } from './picture.ts';
 
 export type MediaDelegate = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto' | 'getAlbumsPath'>;
 

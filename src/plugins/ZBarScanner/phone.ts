@@ -2,7 +2,7 @@ import { BarcodeFormat, BarcodeScanner, type BarcodeScannerPlugin } from '@capac
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { phoneCamera, type PhoneCamera } from '../GetCameraStream/phone.ts';
 import type { ScannedString, ScannerHandle, ZBarOptions, ZBarScannerPlugin } from './definitions.ts';
-import { intervalOf, Scanner } from './web.ts';
+import { intervalOf, Scanner } from './scanner.ts';
 
 export type BarcodeDelegate = Pick<
   BarcodeScannerPlugin,
