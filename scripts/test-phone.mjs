@@ -1,6 +1,6 @@
 // Checks that `cap sync` takes the fresh web build into both phone projects, without a native SDK.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cap } from './cap.mjs';
 import { ensureFreshBuild, root } from './fresh-build.mjs';
@@ -41,5 +41,20 @@ for (const name of natives) assert.ok(androidPlugins.includes(name), `android: $
 const podfile = read('ios/App/Podfile');
 for (const name of natives)
   assert.ok(podfile.includes(`node_modules/${name}'`), `ios: ${name} not in the Podfile`);
+
+// The delegates register under these names; the start page must load none of them.
+const delegateNames = ['CameraPreview', 'BarcodeScanner', 'Media', 'SecureStorage', 'PushNotifications'];
+const registers = (name) => new RegExp(`[\`'"]${name}[\`'"],\\s*\\{`);
+const assets = readdirSync(join(root, 'dist', 'assets')).filter((file) => file.endsWith('.js'));
+const startAssets = [...built.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+assert.ok(startAssets.length > 0, 'the start page names no scripts');
+for (const name of delegateNames) {
+  assert.ok(
+    assets.some((file) => registers(name).test(read(`dist/assets/${file}`))),
+    `${name}: not found in the build`,
+  );
+  for (const file of startAssets)
+    assert.doesNotMatch(read(`dist/${file}`), registers(name), `${file} loads ${name} at start`);
+}
 
 console.log('phone projects: the fresh web build and the plug-ins are synced into android/ and ios/');
