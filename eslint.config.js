@@ -49,6 +49,8 @@ const noCrossAreaImports = {
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/var/**'] },
+  // The phone projects Capacitor generated, with the web build copied in.
+  { ignores: ['android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
+          // Loaded through Vitest, so a test can load it afresh for another platform.
+          server: { deps: { inline: ['@capacitor/core'] } },
         },
       },
       {

@@ -332,7 +332,7 @@ export class GetCameraStreamWeb extends WebPlugin implements GetCameraStreamPlug
 }
 
 /** Rejects a rectangle that could not be laid out (missing, negative or not finite numbers). */
-function checkRect<T extends StreamRect>(rect: T): T {
+export function checkRect<T extends StreamRect>(rect: T): T {
   const bad = (['x', 'y', 'w', 'h'] as const).filter((k) => !Number.isFinite(rect?.[k]));
   if (bad.length) throw new Error(`Camera rectangle needs numbers for ${bad.join(', ')}`);
   if (rect.w < 0 || rect.h < 0) throw new Error('Camera rectangle needs a width and height of 0 or more');

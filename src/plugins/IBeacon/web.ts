@@ -10,7 +10,7 @@ type StandInEvent =
   | { type: 'ranging'; region: BeaconRegionData; beacons: Omit<Beacon, 'regionIdentifier'>[] };
 
 /** Unknown distances (negative or missing) go last. */
-const distance = (beacon: { accuracy?: number }) =>
+export const distance = (beacon: { accuracy?: number }) =>
   typeof beacon.accuracy === 'number' && beacon.accuracy >= 0 ? beacon.accuracy : Number.POSITIVE_INFINITY;
 
 /** Beacons in the browser: this page is one device of the stand-in server. */

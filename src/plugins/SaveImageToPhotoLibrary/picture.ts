@@ -40,3 +40,27 @@ export function decodePicture(base64: unknown, format: unknown): Picture {
   if (found !== wanted) throw new Error(`The picture is a ${NAMES[found]} picture, not ${NAMES[wanted]}`);
   return { kind: found, type: `image/${found}`, bytes };
 }
+
+/** The album's name and the picture of a save request; throws a text for the user when either is unusable. */
+export function checkRequest(options: { base64String: unknown; format: unknown; photoAlbumName: unknown }): {
+  albumName: string;
+  picture: Picture;
+} {
+  const albumName = typeof options.photoAlbumName === 'string' ? options.photoAlbumName.trim() : '';
+  if (!albumName) throw new Error('No photo album name given');
+  return { albumName, picture: decodePicture(options.base64String, options.format) };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "<album> 2027-01-01 10.58.00.png": the album name with what a file system refuses replaced. */
+export function fileNameFor(album: string, at: Date, picture: Picture): string {
+  const safe = album
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_')
+    .replace(/^[.\s]+/, '')
+    .slice(0, 64)
+    .trim();
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}.${two(at.getMinutes())}.${two(at.getSeconds())}`;
+  return `${safe || 'Picture'} ${stamp}.${picture.kind === 'jpeg' ? 'jpg' : 'png'}`;
+}

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { AlbumStore } from './album.ts';
 import type { AddImageOptions, SaveImageToPhotoLibraryPlugin } from './definitions.ts';
-import { decodePicture, type Picture } from './picture.ts';
+import { checkRequest, fileNameFor } from './picture.ts';
 
 /** Hands a file to the browser's download, as a click on a download link would. */
 export function offerDownload(bytes: Uint8Array, type: string, fileName: string): void {
@@ -17,20 +17,6 @@ export function offerDownload(bytes: Uint8Array, type: string, fileName: string)
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "<album> 2027-01-01 10.58.00.png": the album name with what a file system refuses replaced. */
-export function fileNameFor(album: string, at: Date, picture: Picture): string {
-  const safe = album
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_')
-    .replace(/^[.\s]+/, '')
-    .slice(0, 64)
-    .trim();
-  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}.${two(at.getMinutes())}.${two(at.getSeconds())}`;
-  return `${safe || 'Picture'} ${stamp}.${picture.kind === 'jpeg' ? 'jpg' : 'png'}`;
-}
-
 export class SaveImageToPhotoLibraryWeb extends WebPlugin implements SaveImageToPhotoLibraryPlugin {
   constructor(
     readonly album = new AlbumStore(),
@@ -40,10 +26,8 @@ export class SaveImageToPhotoLibraryWeb extends WebPlugin implements SaveImageTo
     super();
   }
 
-  async addImageToPhotoLib({ base64String, format, photoAlbumName }: AddImageOptions): Promise<void> {
-    const albumName = typeof photoAlbumName === 'string' ? photoAlbumName.trim() : '';
-    if (!albumName) throw new Error('No photo album name given');
-    const picture = decodePicture(base64String, format);
+  async addImageToPhotoLib(options: AddImageOptions): Promise<void> {
+    const { albumName, picture } = checkRequest(options);
     const at = this.now();
     const fileName = fileNameFor(albumName, at, picture);
     try {
