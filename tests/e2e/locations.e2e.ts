@@ -42,6 +42,8 @@ for (const [width, height] of [
     await openStartedApp(page);
     await openLocations(page);
     await expect(info(page).locator('.ViewLocationsInfoTown')).toHaveText('Hamburg');
+    for (const button of await page.locator('.leaflet-control-zoom a').all())
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await page.locator('.leaflet-popup-close-button').click();
     await page.screenshot({ path: test.info().outputPath(`locations-start-${width}x${height}.png`) });
 
