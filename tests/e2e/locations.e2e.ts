@@ -234,3 +234,53 @@ test('the country list speaks the app language', async ({ browser }) => {
   );
   await context.close();
 });
+
+test('a tile address in the settings puts the map on that tile service, with its credit', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { closed: false, close() {} } as unknown as Window;
+    };
+  });
+  // One grey tile, 1 x 1 px, for every address.
+  const tile = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4BwAA0gDQYZ8vqAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const tiles: string[] = [];
+  const outline: string[] = [];
+  await page.route(/\/tiles-e2e\/\d+\/\d+\/\d+\.png$/, (route) => {
+    tiles.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ body: tile, contentType: 'image/png' });
+  });
+  page.on('request', (request) => {
+    if (request.url().includes('countries-50m')) outline.push(request.url());
+  });
+  await openStartedApp(page, {
+    change: (doc) => {
+      doc.System.appconfig = {
+        ...doc.System.appconfig,
+        mapTileUrl: { value: './tiles-e2e/{z}/{x}/{y}.png' },
+        mapTileAttribution: {
+          value: '© <a href="https://maps.example/copyright" onclick="window.hacked=1">Map data</a>',
+        },
+      };
+    },
+  });
+  await openLocations(page);
+  await expect(map(page).locator('img.leaflet-tile').first()).toBeVisible();
+  expect(tiles.every((path) => path.startsWith('/tiles-e2e/8/'))).toBe(true);
+  expect(outline).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('locations-tiles.png') });
+  const address = page.url();
+  await map(page).locator('.leaflet-control-attribution a', { hasText: 'Map data' }).click();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+    'https://maps.example/copyright',
+  ]);
+  expect(page.url()).toBe(address);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});

@@ -4,6 +4,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import worldUrl from 'world-atlas/countries-50m.json?url';
+import { openSystemBrowser } from '../browsers.ts';
 import { Config, type ConfigStore } from '../Config.ts';
 import { sanitizeHtml } from '../outsideText.ts';
 import { createNominatimGeocoder } from './nominatimGeocoder.ts';
@@ -130,6 +131,14 @@ export const leafletMapProvider: MapProvider = {
     // The area takes the space left by the drop-downs, which changes with the window and the menu.
     const resized = new ResizeObserver(() => map.invalidateSize());
     resized.observe(element);
+    // A credit link followed in the web view would take the app away.
+    const credit = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest?.('.leaflet-control-attribution a[href]');
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      void openSystemBrowser(link.href);
+    };
+    element.addEventListener('click', credit);
     const view: MapView = {
       setCenter: (position) => map.setView(toLatLng(position), map.getZoom()),
       addMarker(position) {
@@ -145,6 +154,7 @@ export const leafletMapProvider: MapProvider = {
       },
       remove() {
         resized.disconnect();
+        element.removeEventListener('click', credit);
         map.remove();
       },
     };
