@@ -2,12 +2,15 @@
 
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { worldGazetteer } from './gazetteer.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const app = await buildServer({ distDir, logger: true });
+// Read now rather than on the first search, which would wait for it.
+worldGazetteer();
 await app.listen({ port, host });
 console.log(`Catalog app: http://localhost:${port}/`);
 

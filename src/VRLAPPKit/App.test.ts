@@ -31,8 +31,7 @@ function recordedApp(
     disableTapDelay: () => steps.push('tap delay off'),
     setDateLocale: (iso) => void steps.push(`locale ${iso}`),
     core: {
-      getLanguage: () => 'german',
-      getShortIsoByLanguage: () => 'de',
+      getLocale: () => 'de-CH',
       setServiceBaseUrl: (url) => steps.push(`base ${url}`),
       addGlobalHttpHeader: (name, value) => steps.push(`header ${name}=${value}`),
     },
@@ -95,7 +94,7 @@ describe('the start-up chain', () => {
     await app.initialize();
     expect(steps).toEqual([
       'tap delay off',
-      'locale de',
+      'locale de-CH',
       'settings (translates: tr:Hilfe)',
       'translations ./json/VRLAPPKit_www_combined.json',
       'watch appconfig.baseApiPath',

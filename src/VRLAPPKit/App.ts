@@ -18,7 +18,7 @@ const DEFAULT_AJAX_TIMEOUT = 60000;
 /** What the start-up chain works with; tests hand in their own. */
 export interface AppDependencies {
   config: Pick<ConfigStore, 'initialize' | 'getValueForKey' | 'onValueChanged'>;
-  core: Pick<Core, 'setServiceBaseUrl' | 'addGlobalHttpHeader' | 'getLanguage' | 'getShortIsoByLanguage'>;
+  core: Pick<Core, 'setServiceBaseUrl' | 'addGlobalHttpHeader' | 'getLocale'>;
   translation: Pick<Translation, 'zTR' | 'getTranslationByUrlAsync'>;
   setRequestDefaults: (defaults: Partial<RequestDefaults>) => void;
   handleGenericAsyncFail: typeof handleGenericAsyncFail;
@@ -28,7 +28,7 @@ export interface AppDependencies {
   loadTemplate: () => Promise<void>;
   display: (name: string, container: string, data: object) => Promise<unknown>;
   /** Sets the date formatter's locale; settles once its language has loaded. */
-  setDateLocale: (shortIso: string) => Promise<void> | void;
+  setDateLocale: (locale: string) => Promise<void> | void;
   disableTapDelay: () => void;
   /** The page's own address, against which a relative server address is resolved. */
   pageAddress: () => string;
@@ -121,10 +121,9 @@ export function createApp(dependencies: Partial<AppDependencies> = {}) {
 
   async function run(): Promise<void> {
     d.disableTapDelay();
-    const shortIso = d.core.getShortIsoByLanguage(d.core.getLanguage());
     // The locale loads beside the next steps; the chain ends only once it is in force.
-    const dateLocale = Promise.resolve(shortIso ? d.setDateLocale(shortIso.toLowerCase()) : undefined).catch(
-      (error: unknown) => Logger.error('App: the date locale could not be loaded', error),
+    const dateLocale = Promise.resolve(d.setDateLocale(d.core.getLocale())).catch((error: unknown) =>
+      Logger.error('App: the date locale could not be loaded', error),
     );
 
     const settings = d.config.initialize({ translationFn: (text) => d.translation.zTR(text) });

@@ -117,11 +117,27 @@ describe('helpers in templates', () => {
     ['{{youtubeViewCountFormatter 1000}}', {}, '1,000'],
     ['{{youtubeViewCountFormatter 1234567}}', {}, '1,234,567'],
     ['{{youtubeViewCountFormatter count}}', { count: '987654321' }, '987,654,321'],
+    ['{{youtubeViewCountFormatter count}}', { count: '12345678901234567890' }, '12,345,678,901,234,567,890'],
+    ['{{youtubeViewCountFormatter count}}', { count: 'many' }, 'many'],
     ['{{testIfQviaDeepLink "https://portal.example.com/?info=norm%2Fm6.prj"}}', {}, 'true'],
     ['{{testIfQviaDeepLink "https://portal.example.com/?prjpathinfo=norm%2Fm6.prj"}}', {}, 'true'],
     ['{{testIfQviaDeepLink "https://portal.example.com/news?id=4"}}', {}, 'false'],
   ])('%s', (source, data, expected) => {
     expect(renderSource(source, data)).toBe(expected);
+  });
+
+  it.each([
+    ['german', '1.234.567'],
+    ['french', '1\u202f234\u202f567'],
+    ['english', '1,234,567'],
+  ])('groups a view count as %s does', (language, text) => {
+    const before = core.getLanguage();
+    core.setLanguage(language);
+    try {
+      expect(renderSource('{{youtubeViewCountFormatter 1234567}}')).toBe(text);
+    } finally {
+      core.setLanguage(before);
+    }
   });
 
   it('never turns outside texts into markup', () => {
@@ -165,6 +181,7 @@ describe('helpers in templates', () => {
     ['FR', 'il y a 3 jours'],
     // No locale for that code: the one in force stays.
     ['xx', '3 days ago'],
+    ['de-AT', 'vor 3 Tagen'],
   ])('says how long ago a video was published, in the language set (%s)', async (code, text) => {
     const threeDaysAgo = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
     await setDateLocale(code);

@@ -12,13 +12,18 @@ import { registerHelper } from './templates.ts';
 
 dayjs.extend(relativeTime);
 
-/** The date formatter's other languages, by short ISO code, each loaded when the app is set to it. */
+/**
+ * The date formatter's other locales, by lower-case tag or short ISO code, each loaded when the app
+ * is set to it. A regional tag that is not listed takes its language's ("de-at" gives "de").
+ */
 const DATE_LOCALES: Record<string, () => Promise<unknown>> = {
+  'en-gb': () => import('dayjs/locale/en-gb.js'),
   it: () => import('dayjs/locale/it.js'),
   fr: () => import('dayjs/locale/fr.js'),
   es: () => import('dayjs/locale/es.js'),
   ja: () => import('dayjs/locale/ja.js'),
   zh: () => import('dayjs/locale/zh.js'),
+  'zh-tw': () => import('dayjs/locale/zh-tw.js'),
   ru: () => import('dayjs/locale/ru.js'),
   ko: () => import('dayjs/locale/ko.js'),
   pt: () => import('dayjs/locale/pt.js'),
@@ -34,13 +39,19 @@ const DATE_LOCALES: Record<string, () => Promise<unknown>> = {
   sv: () => import('dayjs/locale/sv.js'),
   tr: () => import('dayjs/locale/tr.js'),
 };
+/** Bundled: the formatter's own English (US style) and German. */
+const BUNDLED_DATE_LOCALES = new Set(['en', 'de']);
 
 /**
- * Sets the date formatter's locale to a short ISO code, loading that language first. A code the
- * app has no locale for keeps the one in force; a locale that does not arrive leaves it too.
+ * Sets the date formatter's locale to a locale tag or short ISO code, loading that language first.
+ * A locale the app has none for keeps the one in force; one that does not arrive leaves it too.
  */
-export async function setDateLocale(shortIso: string): Promise<void> {
-  const code = shortIso.toLowerCase();
+export async function setDateLocale(locale: string): Promise<void> {
+  const tag = locale.toLowerCase().replace(/_/g, '-');
+  const code = [tag, tag.split('-')[0]!].find(
+    (name) => name in DATE_LOCALES || BUNDLED_DATE_LOCALES.has(name),
+  );
+  if (!code) return;
   await DATE_LOCALES[code]?.();
   dayjs.locale(code);
 }
@@ -142,13 +153,15 @@ function youtubeDurationFormatter(duration: string): string {
   return `${hours}:${String(m).padStart(2, '0')}:${seconds}`;
 }
 
-/** 1234567 gives "1,234,567". */
+/** A count with the digit groups of the app's locale: "1,234,567" in English, "1.234.567" in German. */
 function youtubeViewCountFormatter(count: number | string): string {
-  const text = String(count ?? '');
+  const text = String(count ?? '').trim();
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return String(count ?? '');
+  // Through BigInt, so counts beyond 2^53 keep their digits.
   const [whole, fraction] = text.split('.');
-  if (!/^-?\d+$/.test(whole!)) return text;
-  const grouped = whole!.replace(/\B(?=(\d{3})+$)/g, ',');
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+  const format = new Intl.NumberFormat(core.getLocale(), { maximumFractionDigits: 20 });
+  if (fraction === undefined) return format.format(BigInt(whole!));
+  return format.format(Number(text));
 }
 
 function additionalDomStringInMenu(): string {

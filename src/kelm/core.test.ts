@@ -255,6 +255,20 @@ describe('base URL and language', () => {
     expect(localStorage.getItem('language')).toBe('german');
     core.setLanguage(before);
   });
+
+  it("gives the page the language's locale, the device's where it speaks that language", () => {
+    const before = core.getLanguage();
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    try {
+      core.setLanguage('german');
+      expect([document.documentElement.lang, core.getLocale()]).toEqual(['de-DE', 'de-DE']);
+      core.setLanguage('english');
+      expect([document.documentElement.lang, core.getLocale()]).toEqual(['en-US', 'en-US']);
+    } finally {
+      vi.restoreAllMocks();
+      core.setLanguage(before);
+    }
+  });
 });
 
 describe('injectFiles', () => {

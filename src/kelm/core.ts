@@ -106,6 +106,12 @@ function deviceLocales(): string[] {
   return list;
 }
 
+/** Hyphenation, speech and spelling in the page follow the app's language, not the page's own. */
+function showLanguageOnPage(language: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = languages.localeOfLanguage(language, deviceLocales());
+}
+
 function originOf(address: string): string | null {
   try {
     return new URL(address, typeof location !== 'undefined' ? location.href : undefined).origin;
@@ -117,6 +123,7 @@ function originOf(address: string): string | null {
 function createCore() {
   let serviceBaseUrl = defaultBaseUrl();
   let currentLanguage: string = languages.chooseStartLanguage(deviceLocales(), storedLanguage());
+  showLanguageOnPage(currentLanguage);
   const globalHeaders: Record<string, string> = {};
 
   function ajax<T = unknown>(options: Partial<RequestOptions>): RequestPromise<T> {
@@ -167,8 +174,11 @@ function createCore() {
     },
 
     getLanguage: () => currentLanguage,
+    /** The locale of the current language, for numbers, dates and names of countries. */
+    getLocale: () => languages.localeOfLanguage(currentLanguage, deviceLocales()),
     setLanguage(language: string) {
       currentLanguage = language;
+      showLanguageOnPage(language);
       try {
         storage()?.setItem(LANGUAGE_STORAGE_KEY, language);
       } catch {

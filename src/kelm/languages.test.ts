@@ -6,6 +6,7 @@ import {
   getLanguageByShortIso,
   getLongIsoByLanguage,
   getShortIsoByLanguage,
+  localeOfLanguage,
 } from './languages.ts';
 
 describe('language table', () => {
@@ -39,5 +40,22 @@ describe('start choice of the language', () => {
     [['en-US'], 'klingon', 'english'],
   ] as [string[], string | null, string][])('locales %j, stored %s: %s', (locales, stored, expected) => {
     expect(chooseStartLanguage(locales, stored)).toBe(expected);
+  });
+});
+
+describe('locale of the language', () => {
+  it.each([
+    ['english', ['en-US'], 'en-US'],
+    ['english', ['en_GB'], 'en-GB'],
+    // A language chosen apart from the device: its own locale.
+    ['english', ['de-DE'], 'en-GB'],
+    ['german', ['de-CH', 'en-US'], 'de-CH'],
+    ['german', ['de_at'], 'de-AT'],
+    ['chinese_traditional', ['zh-CN'], 'zh-TW'],
+    ['german', [], 'de-DE'],
+    ['german', ['d'], 'de-DE'],
+    ['unknown', [], 'en-GB'],
+  ])('%s on a device set to %j: %s', (language, locales, tag) => {
+    expect(localeOfLanguage(language, locales)).toBe(tag);
   });
 });

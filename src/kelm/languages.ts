@@ -87,3 +87,24 @@ export function chooseStartLanguage(locales: readonly string[], stored: string |
   if (stored && getLanguageByLanguage(stored)) language = stored;
   return language;
 }
+
+/** A locale tag as BCP 47 writes it ("de_DE" gives "de-DE"); null for one that is not valid. */
+function canonicalTag(locale: string): string | null {
+  try {
+    return Intl.getCanonicalLocales(locale.replace(/_/g, '-'))[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The locale for numbers, dates and the page's language: the device's when it speaks the app's
+ * language (en-US, de-CH), else the language's own (english gives en-GB).
+ */
+export function localeOfLanguage(language: string, deviceLocales: readonly string[]): string {
+  const device = deviceLocales.find((value) => typeof value === 'string' && value.length >= 2);
+  const deviceTag = device ? canonicalTag(device) : null;
+  if (device && deviceTag && chooseStartLanguage([device], null) === language) return deviceTag;
+  const own = getLongIsoByLanguage(language) ?? getLongIsoByLanguage(DEFAULT_LANGUAGE)!;
+  return canonicalTag(own) ?? 'en-GB';
+}

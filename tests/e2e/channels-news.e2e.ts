@@ -134,3 +134,19 @@ test('without the AR app the launcher offers the store page', async ({ page }, t
     .poll(() => opened(page))
     .toEqual(['aurasma://?ar/c/demo-lab', expect.stringMatching(/\/ar\/store$/)]);
 });
+
+for (const [locale, views, date] of [
+  ['en-GB', /^1,234,567 Views, /, /^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/],
+  ['de-DE', /^1\.234\.567 Aufrufe, /, /^\d{1,2}\. [A-ZÄ][a-zä]+\.? \d{4} \d{2}:\d{2}$/],
+] as const) {
+  test(`view counts and feed dates are written as ${locale} writes them`, async ({ browser }, testInfo) => {
+    const context = await browser.newContext({ locale, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await openStartedApp(page, { startEntry: 'youtube' });
+    await expect(page.locator('.ViewYoutubeChannelMeta').first()).toHaveText(views);
+    await page.screenshot({ path: testInfo.outputPath(`youtube-${locale}.png`) });
+    await openStartedApp(page, { startEntry: 'news' });
+    await expect(page.locator('[data-screen="ViewRssFeed"] .RssFeedDate').first()).toHaveText(date);
+    await context.close();
+  });
+}

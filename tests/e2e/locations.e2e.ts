@@ -42,10 +42,12 @@ for (const [width, height] of [
     await openStartedApp(page);
     await openLocations(page);
     await expect(info(page).locator('.ViewLocationsInfoTown')).toHaveText('Hamburg');
+    for (const button of await page.locator('.leaflet-control-zoom a').all())
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     await page.locator('.leaflet-popup-close-button').click();
     await page.screenshot({ path: test.info().outputPath(`locations-start-${width}x${height}.png`) });
 
-    await pick(page, '#countryInput', 'USA');
+    await pick(page, '#countryInput', 'United States');
     await expect(
       page.locator('#locationInput + .VRLAPPKitDropDownControl .VRLAPPKitDropDownButton'),
     ).toHaveText('Chicago');
@@ -81,7 +83,7 @@ test('a town that two countries have is found in the chosen country', async ({ p
   await page.setViewportSize({ width: 360, height: 740 });
   await openStartedApp(page);
   await openLocations(page);
-  await pick(page, '#countryInput', 'USA');
+  await pick(page, '#countryInput', 'United States');
   await pick(page, '#locationInput', 'Birmingham');
   await expect(info(page).locator('.ViewLocationsInfoStreet')).toHaveText('1901 6th Avenue North');
   await expect(info(page).locator('.ViewLocationsInfoCountry')).toHaveText('United States');
@@ -165,4 +167,120 @@ test('a map that cannot load says so', async ({ page }) => {
   await expect(page.locator('#countryInput + .VRLAPPKitDropDownControl .VRLAPPKitDropDownButton')).toHaveText(
     'Germany',
   );
+});
+
+test('towns of any locations file are found by the geocoding service, within their country', async ({
+  page,
+}) => {
+  const asked: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/nominatim/search')) asked.push(new URL(request.url()).searchParams);
+  });
+  await page.route(/\/json\/locations\.json/, (route) =>
+    route.fulfill({
+      json: {
+        locations: [
+          {
+            company: 'Acme',
+            street: '1 Rue de Metz',
+            zip: '31000',
+            location: 'Toulouse',
+            country: 'Frankreich',
+            iso: 'FR',
+          },
+          { location: 'Graz', zip: '8010', country: 'Österreich', iso: 'AT' },
+          // Porto in the file's country, though Brazil has one too.
+          { location: 'Porto', country: 'Portugal', iso: 'PT' },
+        ],
+      },
+    }),
+  );
+  await openStartedApp(page);
+  await openLocations(page);
+  await expect(info(page).locator('.ViewLocationsInfoTown')).toHaveText('Toulouse');
+  await expect(info(page).locator('.ViewLocationsInfoCountry')).toHaveText('France');
+  const towns: [string, string][] = [
+    ['Austria', 'Graz'],
+    ['Portugal', 'Porto'],
+  ];
+  const positions = [];
+  for (const [country, town] of towns) {
+    await pick(page, '#countryInput', country);
+    await expect(info(page).locator('.ViewLocationsInfoTown')).toHaveText(town);
+    await expect(marker(page)).toHaveCount(1);
+    positions.push(await marker(page).boundingBox());
+  }
+  expect(positions[0]).not.toEqual(positions[1]);
+  // The first location is centred twice: once the map stands, then as its country's first, by
+  // then with the country the geocoder named.
+  expect(asked.map((query) => [query.get('q'), query.get('countrycodes')])).toEqual([
+    ['Acme,1 Rue de Metz,31000,Toulouse,Frankreich', 'fr'],
+    ['Acme,1 Rue de Metz,31000,Toulouse,France', 'fr'],
+    ['8010,Graz,Österreich', 'at'],
+    ['Porto,Portugal', 'pt'],
+  ]);
+  const porto = await page.evaluate(() => window.VRLAPPKit!.Location.getDestination());
+  expect(porto.country).toBe('Portugal');
+});
+
+test('the country list speaks the app language', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  const page = await context.newPage();
+  await openStartedApp(page);
+  await openLocations(page);
+  await page.locator('#countryInput + .VRLAPPKitDropDownControl .VRLAPPKitDropDownButton').click();
+  await expect(page.locator('#countryInput + .VRLAPPKitDropDownControl .VRLAPPKitDropDownOption')).toHaveText(
+    ['Deutschland', 'Frankreich', 'Österreich', 'Schweiz', 'Vereinigte Staaten', 'Vereinigtes Königreich'],
+  );
+  await context.close();
+});
+
+test('a tile address in the settings puts the map on that tile service, with its credit', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { closed: false, close() {} } as unknown as Window;
+    };
+  });
+  // One grey tile, 1 x 1 px, for every address.
+  const tile = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGO4BwAA0gDQYZ8vqAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const tiles: string[] = [];
+  const outline: string[] = [];
+  await page.route(/\/tiles-e2e\/\d+\/\d+\/\d+\.png$/, (route) => {
+    tiles.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ body: tile, contentType: 'image/png' });
+  });
+  page.on('request', (request) => {
+    if (request.url().includes('countries-50m')) outline.push(request.url());
+  });
+  await openStartedApp(page, {
+    change: (doc) => {
+      doc.System.appconfig = {
+        ...doc.System.appconfig,
+        mapTileUrl: { value: './tiles-e2e/{z}/{x}/{y}.png' },
+        mapTileAttribution: {
+          value: '© <a href="https://maps.example/copyright" onclick="window.hacked=1">Map data</a>',
+        },
+      };
+    },
+  });
+  await openLocations(page);
+  await expect(map(page).locator('img.leaflet-tile').first()).toBeVisible();
+  expect(tiles.every((path) => path.startsWith('/tiles-e2e/8/'))).toBe(true);
+  expect(outline).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('locations-tiles.png') });
+  const address = page.url();
+  await map(page).locator('.leaflet-control-attribution a', { hasText: 'Map data' }).click();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+    'https://maps.example/copyright',
+  ]);
+  expect(page.url()).toBe(address);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 });

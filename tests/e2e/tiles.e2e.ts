@@ -128,3 +128,24 @@ test('rows and geometry results at phone size', async ({ page }, testInfo) => {
   expect((await tile.locator('.ViewItemSimilarityBar').boundingBox())!.width).toBeCloseTo(97.35, 1);
   await page.screenshot({ path: testInfo.outputPath('geometry-360.png') });
 });
+
+test("captions hyphenate in the app's language, which the page takes on", async ({ browser }, testInfo) => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  const page = await context.newPage();
+  const pageLanguage = () => page.evaluate(() => document.documentElement.lang);
+  for (const [width, height] of [
+    [360, 740],
+    [1024, 768],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await openStartedApp(page, { startEntry: 'catalogs' });
+    expect(await pageLanguage()).toBe('de-DE');
+    const caption = page.locator('.ViewItemCaption', { hasText: 'Verbindungselemente' });
+    await expect(caption).toBeVisible();
+    expect(await caption.evaluate((element) => getComputedStyle(element).hyphens)).toBe('auto');
+    await page.screenshot({ path: testInfo.outputPath(`catalog-de-${width}.png`) });
+  }
+  await page.evaluate(() => window.kelm!.core.setLanguage('english'));
+  expect(await pageLanguage()).toBe('en-GB');
+  await context.close();
+});

@@ -14,6 +14,7 @@ function fakeProvider(answer: (address: string) => GeocodeAnswer | Promise<Geoco
     loads: 0,
     maps: 0,
     geocoded: [] as string[],
+    countryCodes: [] as (string | undefined)[],
     centres: [] as LatLng[],
     markers: [] as FakeMarker[],
     contents: [] as string[],
@@ -40,8 +41,9 @@ function fakeProvider(answer: (address: string) => GeocodeAnswer | Promise<Geoco
       };
     },
     createGeocoder: () => ({
-      geocode(address) {
+      geocode(address, countryCode) {
         seen.geocoded.push(address);
+        seen.countryCodes.push(countryCode);
         return Promise.resolve(answer(address));
       },
     }),
@@ -147,6 +149,7 @@ describe('Location', () => {
     location.setDestination(original);
     await location.loadScript();
     expect(seen.geocoded).toHaveLength(3);
+    expect(seen.countryCodes).toEqual(['de', 'de', 'de']);
     expect(seen.centres).toEqual([{ lat: 53.54, lng: 9.99 }]);
     expect(shown).toEqual([{ ...original, country: 'Germany', url: 'http://www.normteile.example' }]);
     expect(original.country).toBe('Deutschland');

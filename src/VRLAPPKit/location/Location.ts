@@ -1,7 +1,7 @@
 import { translation } from '../../kelm/translation.ts';
 import { Logger } from '../Logger.ts';
 import { ADDRESS_PATTERNS, addressText } from './addressPatterns.ts';
-import { offlineMapProvider } from './offlineMap.ts';
+import { leafletMapProvider } from './leafletMap.ts';
 import { webAddress } from './infoWindowModel.ts';
 import type {
   GeocodeAnswer,
@@ -43,7 +43,7 @@ function countryOf(results: GeocodeResult[]): string | undefined {
 }
 
 /** The locations map: a destination found by its address and shown with a marker and an info window. */
-export function createLocation(initialProvider: MapProvider = offlineMapProvider) {
+export function createLocation(initialProvider: MapProvider = leafletMapProvider) {
   let provider = initialProvider;
   let destination: LocationRecord = {} as LocationRecord;
   let contentCallback: ContentCallback = noContent;
@@ -87,7 +87,7 @@ export function createLocation(initialProvider: MapProvider = offlineMapProvider
     if (!view || !coder) return;
     const target = destination;
     for (const pattern of ADDRESS_PATTERNS) {
-      const answer = await coder.geocode(addressText(target, pattern)).catch(() => NOT_FOUND);
+      const answer = await coder.geocode(addressText(target, pattern), target.iso).catch(() => NOT_FOUND);
       if (answer.status === 'OK' && answer.results.length > 0) {
         // The screen may have gone (and its map with it) while the geocoder was asked.
         if (view === map) show(target, answer.results, view);

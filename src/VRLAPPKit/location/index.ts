@@ -9,5 +9,6 @@ export {
   type CountryEntry,
 } from './locations.ts';
 export { attachImageDropDown, type ImageDropDown } from './imageDropDown.ts';
-export { createLocalGeocoder, DEMO_TOWNS, type KnownTown } from './localGeocoder.ts';
+export { createNominatimGeocoder } from './nominatimGeocoder.ts';
+export { leafletMapProvider } from './leafletMap.ts';
 export type * from './types.ts';

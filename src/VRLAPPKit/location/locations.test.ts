@@ -19,13 +19,25 @@ const FILE: LocationRecord[] = [
 ];
 
 describe('locations', () => {
-  it('lists each country once, numbered by first appearance and sorted by lower-cased name', () => {
-    expect(buildCountries(FILE)).toEqual([
-      { name: 'Austria', id: 3, iso: 'at' },
-      { name: 'germany', id: 0, iso: 'de' },
-      { name: 'United Kingdom', id: 1, iso: 'gb' },
-      { name: 'USA', id: 2, iso: 'us' },
+  it('lists each country once, numbered by first appearance and sorted by the name shown', () => {
+    expect(buildCountries(FILE, 'en-GB')).toEqual([
+      { name: 'Austria', id: 3, iso: 'at', label: 'Austria' },
+      { name: 'germany', id: 0, iso: 'de', label: 'Germany' },
+      { name: 'United Kingdom', id: 1, iso: 'gb', label: 'United Kingdom' },
+      { name: 'USA', id: 2, iso: 'us', label: 'United States' },
     ]);
+  });
+
+  it.each([
+    ['de-DE', ['Deutschland', 'Österreich', 'Vereinigte Staaten', 'Vereinigtes Königreich']],
+    ['fr-FR', ['Allemagne', 'Autriche', 'États-Unis', 'Royaume-Uni']],
+  ])('names and sorts the countries in the language of %s', (locale, labels) => {
+    expect(buildCountries(FILE, locale).map(({ label }) => label)).toEqual(labels);
+  });
+
+  it("keeps the file's name for a code that names no country", () => {
+    const odd = [entry('Brussels', 'Europe', 'eu-x'), entry('Atlantis', 'Atlantis', 'zz')];
+    expect(buildCountries(odd, 'de-DE').map(({ label }) => label)).toEqual(['Atlantis', 'Europe']);
   });
 
   it("numbers a country's locations within that country, in file order", () => {

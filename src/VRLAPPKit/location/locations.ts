@@ -1,3 +1,4 @@
+import { core } from '../../kelm/core.ts';
 import { send } from '../../kelm/http.ts';
 import type { LocationRecord } from './types.ts';
 
@@ -8,6 +9,21 @@ export interface CountryEntry {
   name: string;
   id: number;
   iso: string;
+  /** The name shown: the country's name in the app's language, else the file's. */
+  label: string;
+}
+
+/** The name of the country with that ISO code in the locale's language, or none. */
+export function countryName(iso: string, locale: string): string | undefined {
+  try {
+    const names = new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' });
+    const name = names.of(iso.toUpperCase());
+    // "ZZ" is the platform's "Unknown Region".
+    return name === names.of('ZZ') ? undefined : name;
+  } catch {
+    // Not a region code ("xx", "eur"), or a locale the platform does not know.
+    return undefined;
+  }
 }
 
 let loaded: Promise<LocationRecord[]> | null = null;
@@ -26,15 +42,20 @@ export function loadLocationsAsync(): Promise<LocationRecord[]> {
   return loaded;
 }
 
-/** The countries of the entries, sorted by their lower-cased names in character-code order. */
-export function buildCountries(locations: readonly LocationRecord[]): CountryEntry[] {
+/** The countries of the entries, in the locale's alphabetical order of the names shown. */
+export function buildCountries(
+  locations: readonly LocationRecord[],
+  locale: string = core.getLocale(),
+): CountryEntry[] {
   const countries: CountryEntry[] = [];
   for (const entry of locations) {
     if (!entry.country || countries.some((country) => country.name === entry.country)) continue;
-    countries.push({ name: entry.country, id: countries.length, iso: entry.iso });
+    const label = countryName(entry.iso, locale) ?? entry.country;
+    countries.push({ name: entry.country, id: countries.length, iso: entry.iso, label });
   }
-  const key = (country: CountryEntry) => country.name.toLowerCase();
-  return countries.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  // Character codes would put "Österreich" after "Vereinigtes Königreich".
+  const order = new Intl.Collator(locale, { sensitivity: 'base' });
+  return countries.sort((a, b) => order.compare(a.label, b.label));
 }
 
 /** The country's entries in file order, each with its index in this list as `id`. */

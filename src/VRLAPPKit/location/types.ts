@@ -42,7 +42,8 @@ export interface GeocodeAnswer {
 }
 
 export interface Geocoder {
-  geocode(address: string): Promise<GeocodeAnswer>;
+  /** Finds an address, within the country of that ISO code when one is given. */
+  geocode(address: string, countryCode?: string): Promise<GeocodeAnswer>;
 }
 
 export interface MapMarker {
@@ -70,8 +71,8 @@ export interface MapView {
 }
 
 /**
- * The few calls the locations map makes of a maps service. The shipped provider draws an offline
- * world map; a deployment can hand `Location.setMapProvider` one over a tiled map service.
+ * The few calls the locations map makes of a maps service. The shipped provider draws with
+ * Leaflet, on a tile service or an offline world map, as the settings say.
  */
 export interface MapProvider {
   /** Loads what the map needs; settles once, whatever the number of calls. */

@@ -9,6 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
+import { setDateLocale } from '../../VRLAPPKit/templateHelpers.ts';
 import { formatPubDate, getLanguageDependingUrl, parseRfc822, readFeed } from './ViewRssFeed.ts';
 
 vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
@@ -86,6 +87,19 @@ describe('parseRfc822', () => {
     dayjs.locale('en');
     expect(formatPubDate('Tue, 10 Mar 2026 12:15:00 GMT')).toMatch(/^Mar 10, 2026 \d{1,2}:15 [AP]M$/);
     expect(formatPubDate(' next week ')).toBe('next week');
+  });
+
+  it.each([
+    ['en-GB', /^10 Mar 2026 \d{2}:15$/],
+    ['en-US', /^Mar 10, 2026 \d{1,2}:15 [AP]M$/],
+    ['de-DE', /^10\. März 2026 \d{2}:15$/],
+  ])('writes a date as %s does', async (locale, form) => {
+    await setDateLocale(locale);
+    try {
+      expect(formatPubDate('Tue, 10 Mar 2026 12:15:00 GMT')).toMatch(form);
+    } finally {
+      dayjs.locale('en');
+    }
   });
 });
 

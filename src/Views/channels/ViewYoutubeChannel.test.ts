@@ -1,5 +1,6 @@
 import { HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -80,5 +81,58 @@ describe('ViewYoutubeChannel', () => {
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('failed getting playlist id'));
     expect(paths()).toEqual(['/youtube/v3/channels']);
     expect(document.querySelector('.ViewYoutubeChannelCard')).toBeNull();
+  });
+
+  it('asks for one page at a time while scrolling, and for none after the last', async () => {
+    const held: ((page: Record<string, unknown>) => void)[] = [];
+    net.answer(({ url }) => {
+      if (url.pathname.endsWith('/videos')) return HttpResponse.json({ items: [] });
+      const token = url.searchParams.get('pageToken');
+      if (!token) return HttpResponse.json({ nextPageToken: 'P2', items: [entry('v1')] });
+      // Later pages wait until the test lets them go.
+      return new Promise((resolve) => held.push((page) => resolve(HttpResponse.json(page))));
+    });
+    // Every card is tall and the list shows its top: always within two cards of the end.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+    await shown({ forPlaylistId: 'UU1' });
+    const list = document.querySelector<HTMLElement>('.ViewYoutubeChannelList')!;
+    const scroll = () => list.dispatchEvent(new Event('scroll'));
+    const pageRequests = () =>
+      net.seen
+        .filter((request) => request.url.pathname.endsWith('/playlistItems'))
+        .map((request) => request.url.searchParams.get('pageToken'));
+
+    scroll();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    scroll();
+    scroll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pageRequests()).toEqual([null, 'P2']);
+
+    held[0]!({ nextPageToken: 'P3', items: [entry('v2')] });
+    await vi.waitFor(() => expect(document.querySelectorAll('.ViewYoutubeChannelCard')).toHaveLength(2));
+    scroll();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!({ items: [entry('v3')] });
+    await vi.waitFor(() => expect(document.querySelectorAll('.ViewYoutubeChannelCard')).toHaveLength(3));
+    scroll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pageRequests()).toEqual([null, 'P2', 'P3']);
+  });
+
+  it('shows the view count with the digit groups of the app language', async () => {
+    const before = core.getLanguage();
+    core.setLanguage('german');
+    try {
+      net.answer(({ url }) =>
+        url.pathname.endsWith('/playlistItems')
+          ? HttpResponse.json({ items: [entry('v1')] })
+          : HttpResponse.json({ items: [{ id: 'v1', statistics: { viewCount: '1234567' } }] }),
+      );
+      await shown({ forPlaylistId: 'UU1' });
+      expect(document.querySelector('.ViewYoutubeChannelMeta')!.textContent).toMatch(/^1\.234\.567 Views, /);
+    } finally {
+      core.setLanguage(before);
+    }
   });
 });

@@ -4,7 +4,10 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import worldUrl from 'world-atlas/countries-50m.json?url';
-import { createLocalGeocoder } from './localGeocoder.ts';
+import { openSystemBrowser } from '../browsers.ts';
+import { Config, type ConfigStore } from '../Config.ts';
+import { sanitizeHtml } from '../outsideText.ts';
+import { createNominatimGeocoder } from './nominatimGeocoder.ts';
 import type { InfoWindow, LatLng, MapMarker, MapOptions, MapProvider, MapView } from './types.ts';
 
 /** The world map's shape: a topology whose countries are one collection of shapes. */
@@ -14,8 +17,39 @@ type L = typeof Leaflet;
 
 interface Loaded {
   L: L;
-  world: GeoJSON.FeatureCollection;
+  /** The outline map; not fetched when the map stands on a tile service. */
+  world: GeoJSON.FeatureCollection | null;
   icon: Leaflet.Icon;
+}
+
+type Settings = Pick<ConfigStore, 'getValueForKey'>;
+
+/** The stand-in's geocoder; a deployment names its Nominatim server. */
+export const DEFAULT_GEOCODER_URL = './nominatim';
+
+function settingText(config: Settings, key: string): string {
+  const value = config.getValueForKey<unknown>(key, '');
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The tile service of the settings (`{z}/{x}/{y}` address and its attribution), or none. */
+export function tileSettings(config: Settings = Config): { url: string; attribution: string } | null {
+  const url = settingText(config, 'appconfig.mapTileUrl');
+  return url ? { url, attribution: settingText(config, 'appconfig.mapTileAttribution') } : null;
+}
+
+/** The map's ground: the tile service when the settings name one, else the offline outline map. */
+export function baseLayer(
+  L: L,
+  world: GeoJSON.FeatureCollection | null,
+  config: Settings = Config,
+): Leaflet.Layer {
+  const tiles = tileSettings(config);
+  if (tiles) {
+    // The attribution is markup from the settings; Leaflet inserts it as it stands.
+    return L.tileLayer(tiles.url, { attribution: sanitizeHtml(tiles.attribution), maxZoom: 19 });
+  }
+  return L.geoJSON(world ?? undefined, { style: LAND_STYLE, interactive: false });
 }
 
 const LAND_STYLE: Leaflet.PathOptions = {
@@ -27,14 +61,21 @@ const LAND_STYLE: Leaflet.PathOptions = {
 
 let loaded: Loaded | null = null;
 
-async function loadAll(): Promise<void> {
-  const [module, topojson, world] = await Promise.all([
-    import('leaflet'),
+async function loadWorld(): Promise<GeoJSON.FeatureCollection> {
+  const [topojson, world] = await Promise.all([
     import('topojson-client'),
     fetch(worldUrl).then((answer) => {
       if (!answer.ok) throw new Error(`world map: status ${answer.status}`);
       return answer.json() as Promise<WorldMap>;
     }),
+  ]);
+  return topojson.feature(world, world.objects.countries) as GeoJSON.FeatureCollection;
+}
+
+async function loadAll(): Promise<void> {
+  const [module, world] = await Promise.all([
+    import('leaflet'),
+    tileSettings() ? null : loadWorld(),
     import('leaflet/dist/leaflet.css'),
   ]);
   const L = ((module as { default?: L }).default ?? module) as L;
@@ -47,8 +88,7 @@ async function loadAll(): Promise<void> {
     popupAnchor: [1, -34],
     shadowSize: [41, 41],
   });
-  const countries = topojson.feature(world, world.objects.countries) as GeoJSON.FeatureCollection;
-  loaded = { L, world: countries, icon };
+  loaded = { L, world, icon };
 }
 
 let loading: Promise<void> | null = null;
@@ -62,8 +102,8 @@ const leafletMaps = new WeakMap<MapView, Leaflet.Map>();
 const leafletMarkers = new WeakMap<MapMarker, Leaflet.Marker>();
 const toLatLng = (position: LatLng): Leaflet.LatLngTuple => [position.lat, position.lng];
 
-/** The shipped maps service: country shapes drawn by Leaflet, towns from a local table. */
-export const offlineMapProvider: MapProvider = {
+/** The shipped maps service: Leaflet on tiles or country shapes, towns from a Nominatim server. */
+export const leafletMapProvider: MapProvider = {
   load(): Promise<void> {
     loading ??= loadAll();
     return loading;
@@ -71,24 +111,34 @@ export const offlineMapProvider: MapProvider = {
 
   createMap(element: HTMLElement, options: MapOptions): MapView {
     const { L, world, icon } = need();
+    const onTiles = tileSettings() !== null;
     const map = L.map(element, {
       center: toLatLng(options.center),
       zoom: options.zoom,
-      attributionControl: false,
+      // Tile services want their credit shown; the outline map needs none.
+      attributionControl: onTiles,
       // Bottom right: the info window opens upwards from the marker and needs the top.
       zoomControl: false,
       worldCopyJump: true,
       minZoom: 2,
-      maxZoom: 12,
+      maxZoom: onTiles ? 19 : 12,
       // Thousands of coastline points draw faster on one canvas than as SVG paths.
       preferCanvas: true,
     });
-    L.geoJSON(world, { style: LAND_STYLE, interactive: false }).addTo(map);
+    baseLayer(L, world).addTo(map);
     L.control.zoom({ position: 'bottomright' }).addTo(map);
     if (options.scaleControl) L.control.scale({ imperial: false }).addTo(map);
     // The area takes the space left by the drop-downs, which changes with the window and the menu.
     const resized = new ResizeObserver(() => map.invalidateSize());
     resized.observe(element);
+    // A credit link followed in the web view would take the app away.
+    const credit = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest?.('.leaflet-control-attribution a[href]');
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      void openSystemBrowser(link.href);
+    };
+    element.addEventListener('click', credit);
     const view: MapView = {
       setCenter: (position) => map.setView(toLatLng(position), map.getZoom()),
       addMarker(position) {
@@ -104,6 +154,7 @@ export const offlineMapProvider: MapProvider = {
       },
       remove() {
         resized.disconnect();
+        element.removeEventListener('click', credit);
         map.remove();
       },
     };
@@ -111,7 +162,8 @@ export const offlineMapProvider: MapProvider = {
     return view;
   },
 
-  createGeocoder: () => createLocalGeocoder(),
+  createGeocoder: () =>
+    createNominatimGeocoder(() => settingText(Config, 'appconfig.geocoderUrl') || DEFAULT_GEOCODER_URL),
 
   createInfoWindow(view: MapView): InfoWindow {
     const { L } = need();
