@@ -181,6 +181,13 @@ const ASSIGNMENTS: Face[][] = [
 ];
 /** A part that matches only when turned onto another face ranks below one that matches as drawn. */
 const TURNED_PART = 0.9;
+/**
+ * Any two filled outlines fitted into the same square share half their cells or more (a disc and a
+ * square 0.79, a disc and a hexagon 0.83), so the overlap is stretched from this floor up: what
+ * shares no more than the floor is nothing alike, and a closer outline scores clearly higher.
+ */
+const OVERLAP_FLOOR = 0.5;
+const likeness = (iou: number) => Math.max(0, (iou - OVERLAP_FLOOR) / (1 - OVERLAP_FLOOR));
 
 export type Sketch = Partial<Record<Face, Silhouette>>;
 
@@ -198,7 +205,8 @@ export function sketchScorer(sketch: Sketch): (views: Record<Face, Silhouette>) 
     const pair = new Float64Array(9).fill(-1);
     const score = (i: number, view: Face) => {
       const key = i * 3 + FACES.indexOf(view);
-      if (pair[key]! < 0) pair[key] = Math.max(...shapes[i]!.map((shape) => overlap(shape, views[view])));
+      if (pair[key]! < 0)
+        pair[key] = likeness(Math.max(...shapes[i]!.map((shape) => overlap(shape, views[view]))));
       return pair[key]!;
     };
     let best = 0;

@@ -173,30 +173,50 @@ it('lets searches that come while the shape index is built wait for the whole of
 });
 
 describe('search by sketch', () => {
-  const rankOf = (ranked: { path: string }[], path: string) => ranked.findIndex((h) => h.path === path);
+  const hexagon =
+    (cx: number, cy: number, r: number) =>
+    (x: number, y: number): boolean => {
+      const [dx, dy] = [Math.abs(x - cx), Math.abs(y - cy)];
+      return dy <= (r * Math.sqrt(3)) / 2 && dx * Math.sqrt(3) + dy <= r * Math.sqrt(3);
+    };
+  const ring = (x: number, y: number) => disc(112, 112, 80)(x, y) && !disc(112, 112, 40)(x, y);
+  const ROUND = [
+    /small_parts\/small_zs_/,
+    /studs\/threaded_stud/,
+    /socket_head_cap_screw_iso4762/,
+    /shafts\//,
+  ];
+  const HEX_HEADS = [/hex_head_screw/, /hexagon_head_tapping_screw/, /hexagon_head_wood_screw/];
 
+  // Each drawn shape finds the kinds of part it stands for first, and the kind it is most easily
+  // taken for clearly lower.
   it.each([
-    // A round shaft end against a flat rail and a boxy gantry.
+    ['a disc', disc(112, 112, 80), ROUND, /washers\/|nuts\/|hex_head_screw/],
     [
-      'a circle',
-      disc(112, 112, 80),
-      'linear_motion/shafts/linear_shaft_h6.prj',
-      'linear_motion/guides/profile_rail_guide.prj',
+      'a ring',
+      ring,
+      [/washers\/plain/, /washers\/shim/, /deep_groove_ball_bearing/, /small_(dh|gb)_/],
+      ROUND[0]!,
     ],
+    ['a hexagon', hexagon(112, 112, 90), HEX_HEADS, /socket_head_cap_screw|small_zs_|nuts\//],
     [
-      'a square',
-      box(30, 30, 195, 195),
-      'bearings/ball_bearings/bearing_seat_fits.prj',
-      'valves/ball_valves/ball_valve_2pc.prj',
+      'a bar',
+      box(95, 20, 130, 205),
+      [/small_zs_/, /small_ks_/, /studs\//, /set_screws\//],
+      /washers\/|nuts\/|guides\//,
     ],
-  ])('ranks the parts that look like %s on the front face high', async (_, ink, like, unlike) => {
+    // A pin as long as it is thick, seen from the side.
+    ['a square', box(30, 30, 195, 195), [/small_zs_(\d+)x\1\.prj/], /valves\/|guides\//],
+  ])('ranks the parts that look like %s first, with a clear gap to others', async (_, ink, like, unlike) => {
     const ranked = await everyHitBySketch({ front: facePng(225, ink) });
     expect(ranked.length).toBe(PARTS);
-    expect(ranked[rankOf(ranked, like)]!.distance).toBeGreaterThanOrEqual(85);
-    expect(rankOf(ranked, like)).toBeLessThan(50);
-    expect(ranked[rankOf(ranked, unlike)]!.distance).toBeLessThan(
-      ranked[rankOf(ranked, like)]!.distance - 30,
-    );
+    const best = (kind: RegExp) =>
+      Math.max(...ranked.filter((h) => kind.test(h.path)).map((h) => h.distance));
+    expect(ranked[0]!.distance).toBeGreaterThanOrEqual(85);
+    expect(like.some((kind) => kind.test(ranked[0]!.path))).toBe(true);
+    // The best of every kind the shape stands for is well above the best of the other kind.
+    const other = best(unlike);
+    for (const kind of like) expect(best(kind) - other, String(kind)).toBeGreaterThanOrEqual(15);
   });
 
   it('finds screws from a screw drawn on three faces, and pages like the search by part', async () => {
