@@ -14,6 +14,7 @@ const SCREW = 'fasteners/screws/hex_head_screw_iso4017.prj';
 interface Gltf {
   json: {
     meshes: { primitives: { attributes: Record<string, number>; indices: number }[] }[];
+    nodes: { mesh?: number; scale?: number[] }[];
     accessors: { count: number; min?: number[]; max?: number[] }[];
     buffers: { byteLength: number }[];
   };
@@ -60,6 +61,22 @@ describe('export service', () => {
     expect(position.min![1]).toBeCloseTo(-60, 3);
     expect(position.max![1]).toBeCloseTo(6.4, 3);
     expect(position.max![2]).toBeCloseTo(16 / Math.sqrt(3), 2);
+  });
+
+  it('measures the glTF in metres and the STL z up, as other tools read them', async () => {
+    const form = { path: SCREW, varsettransfer: 'D=M10;L=60' };
+    const gltf = readGlb((await exportOf({ ...form, format: 'RAVELTA3D' })).bytes);
+    // The mesh is in millimetres under one node that scales it to metres.
+    expect(gltf.json.nodes).toEqual([expect.objectContaining({ mesh: 0, scale: [0.001, 0.001, 0.001] })]);
+    const stl = new TextDecoder().decode((await exportOf({ ...form, format: 'STL' })).bytes);
+    const vertices = [...stl.matchAll(/vertex (\S+) (\S+) (\S+)/g)].map((m) => m.slice(1).map(Number));
+    const along = (axis: number) => vertices.map((v) => v[axis]!);
+    // The screw's axis is z, head up; across flats lies along y.
+    expect([Math.min(...along(2)), Math.max(...along(2))]).toEqual([-60, 6.4]);
+    expect(Math.max(...along(1))).toBeCloseTo(16 / Math.sqrt(3), 3);
+    // Facets still face outwards: the head's top faces +z.
+    const top = /facet normal (\S+) (\S+) (\S+)\n\s+outer loop\n(?:\s+vertex \S+ \S+ 6\.4\n){3}/.exec(stl)!;
+    expect(top.slice(1).map(Number)).toEqual([0, 0, 1]);
   });
 
   it('builds the same model from a part identification as from path and variant', async () => {
