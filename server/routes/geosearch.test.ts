@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog, type IndexNode } from '../catalog.ts';
-import { box, disc, facePng } from '../geosearch/testPictures.ts';
+import { Worker } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
+import { box, disc, facePng, png } from '../geosearch/testPictures.ts';
 import { start, type Running } from '../test-helpers.ts';
 
 let server: Running;
@@ -252,5 +254,94 @@ describe('search by sketch', () => {
   ])('refuses %s', async (_, faces) => {
     const res = await bySketch(faces);
     expect(res.status).toBe(400);
+  });
+});
+
+describe('sketch search load', () => {
+  /** A PNG of pixels that say nothing, only its size counts. */
+  const blankPng = (width: number, height: number) =>
+    png(
+      width,
+      height,
+      Array.from({ length: height }, () => new Array<number>(width).fill(1)),
+      {
+        colorType: 0,
+        depth: 1,
+      },
+    ).toString('base64');
+
+  it.each([
+    [1024, 1024, 200],
+    [1025, 8, 413],
+    [8, 1025, 413],
+  ])('takes a face of %i x %i pixels with %i', async (width, height, status) => {
+    expect((await bySketch({ front: blankPng(width, height) })).status).toBe(status);
+  });
+
+  it('keeps answering other requests while many sketch searches run', async () => {
+    const fresh = await start();
+    try {
+      // One large face, made different for each search by a text chunk, so that none is cached.
+      const face = Buffer.from(facePng(1024, disc(512, 512, 400)), 'base64');
+      const variant = (i: number) => {
+        const body = Buffer.from(`tEXtComment\0search ${i}`, 'latin1');
+        const chunk = Buffer.alloc(body.length + 8);
+        chunk.writeUInt32BE(body.length - 4, 0);
+        body.copy(chunk, 4);
+        chunk.writeUInt32BE(crc32(body), body.length + 4);
+        return Buffer.concat([face.subarray(0, 33), chunk, face.subarray(33)]).toString('base64');
+      };
+      // Once the index is there, nothing else waits in the server but these searches.
+      const first = await fresh.post('/service/geosearch/sketchsearch', {
+        front: variant(-1),
+        quality: 0,
+        num: 1,
+      });
+      expect(first.status).toBe(200);
+      const SEARCHES = 20;
+      const bodies = Array.from({ length: SEARCHES }, (_, i) =>
+        new URLSearchParams({
+          front: variant(3 * i),
+          top: variant(3 * i + 1),
+          side: variant(3 * i + 2),
+          quality: '0',
+          num: '1',
+        }).toString(),
+      );
+      // The clients run in a thread of their own: the server shares this test's event loop.
+      const clients = new Worker(
+        `const { parentPort, workerData: { base, bodies } } = require('node:worker_threads');
+        (async () => {
+          let done = 0;
+          const searches = bodies.map((body) =>
+            fetch(base + '/service/geosearch/sketchsearch', {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body,
+            }).then(async (res) => { done++; return [res.status, (await res.json()).items_size]; }));
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const started = performance.now();
+          const listing = await fetch(base + '/service/index?path=fasteners&language=english');
+          const waited = performance.now() - started;
+          const doneBefore = done;
+          parentPort.postMessage({ listing: listing.status, waited, doneBefore, answers: await Promise.all(searches) });
+        })();`,
+        { eval: true, workerData: { base: fresh.base, bodies } },
+      );
+      const seen = await new Promise<{
+        listing: number;
+        waited: number;
+        doneBefore: number;
+        answers: number[][];
+      }>((resolve, reject) => clients.once('message', resolve).once('error', reject));
+      await clients.terminate();
+      expect(seen.answers).toEqual(bodies.map(() => [200, 1]));
+      expect(seen.listing).toBe(200);
+      // The listing does not wait for the searches; the bound is generous, this is no benchmark.
+      expect(seen.doneBefore).toBeLessThan(SEARCHES);
+      expect(seen.waited).toBeLessThan(1500);
+    } finally {
+      await fresh.app.close();
+    }
   });
 });
