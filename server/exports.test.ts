@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog } from './catalog.ts';
+import { checkModelFile } from './cloud/modelFiles.ts';
 import { NO_MODEL } from './routes/preview3d.ts';
 import { raw, start, type Running } from './test-helpers.ts';
 
@@ -68,7 +69,8 @@ describe('export service', () => {
     const gltf = readGlb((await exportOf({ ...form, format: 'RAVELTA3D' })).bytes);
     // The mesh is in millimetres under one node that scales it to metres.
     expect(gltf.json.nodes).toEqual([expect.objectContaining({ mesh: 0, scale: [0.001, 0.001, 0.001] })]);
-    const stl = new TextDecoder().decode((await exportOf({ ...form, format: 'STL' })).bytes);
+    const stlBytes = (await exportOf({ ...form, format: 'STL' })).bytes;
+    const stl = new TextDecoder().decode(stlBytes);
     const vertices = [...stl.matchAll(/vertex (\S+) (\S+) (\S+)/g)].map((m) => m.slice(1).map(Number));
     const along = (axis: number) => vertices.map((v) => v[axis]!);
     // The screw's axis is z, head up; across flats lies along y.
@@ -77,6 +79,10 @@ describe('export service', () => {
     // Facets still face outwards: the head's top faces +z.
     const top = /facet normal (\S+) (\S+) (\S+)\n\s+outer loop\n(?:\s+vertex \S+ \S+ 6\.4\n){3}/.exec(stl)!;
     expect(top.slice(1).map(Number)).toEqual([0, 0, 1]);
+    // The model cloud takes the file back upright, head up along y as the viewer has it.
+    const { preview } = await checkModelFile('screw.stl', Buffer.from(stlBytes));
+    const upright = positionsOf(readGlb(preview!));
+    expect([upright.min![1], upright.max![1]]).toEqual([-60, expect.closeTo(6.4, 4)]);
   });
 
   it('builds the same model from a part identification as from path and variant', async () => {
