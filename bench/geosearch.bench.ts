@@ -1,5 +1,5 @@
-// The stand-in server's searches by shape, over real HTTP: the time to build the shape index (on
-// the first search) and the answer time per page of 25 results, for the search by part and the
+// The stand-in server's searches by shape, over real HTTP: the time to build the shape index (which
+// the server does at its start, in its search worker) and the answer time per page of 25 results, for the search by part and the
 // search by sketch, over the demo catalog and over a catalog of more than 10,000 generated
 // variants (the demo catalog copied until it holds that many). The peer of a page is the same
 // ranking made without the index's shapes: every variant's model built and reduced again for
@@ -112,9 +112,9 @@ async function measure(label: string, catalog: Catalog, aimPage: number): Promis
       });
     const common = { language: 'english', quality: '0', num: String(PAGE) };
 
-    // The server's own index is built by its first search.
+    // The server builds its own index when it starts; the first search waits for it.
     const first = await timed(() => post({ ...SKETCHES[0]!, ...common, quality: '100' }));
-    console.log(`  first search (builds the server's index) ${ms(first)}`);
+    console.log(`  first search (waits for the server's index) ${ms(first)}`);
 
     for (const [kind, searches] of [
       ['by part', BY_PART.map((t) => (offset: number) => get({ ...t, ...common, offset: String(offset) }))],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog } from './catalog.ts';
+import { checkModelFile } from './cloud/modelFiles.ts';
 import { NO_MODEL } from './routes/preview3d.ts';
 import { raw, start, type Running } from './test-helpers.ts';
 
@@ -14,6 +15,7 @@ const SCREW = 'fasteners/screws/hex_head_screw_iso4017.prj';
 interface Gltf {
   json: {
     meshes: { primitives: { attributes: Record<string, number>; indices: number }[] }[];
+    nodes: { mesh?: number; scale?: number[] }[];
     accessors: { count: number; min?: number[]; max?: number[] }[];
     buffers: { byteLength: number }[];
   };
@@ -60,6 +62,27 @@ describe('export service', () => {
     expect(position.min![1]).toBeCloseTo(-60, 3);
     expect(position.max![1]).toBeCloseTo(6.4, 3);
     expect(position.max![2]).toBeCloseTo(16 / Math.sqrt(3), 2);
+  });
+
+  it('measures the glTF in metres and the STL z up, as other tools read them', async () => {
+    const form = { path: SCREW, varsettransfer: 'D=M10;L=60' };
+    const gltf = readGlb((await exportOf({ ...form, format: 'RAVELTA3D' })).bytes);
+    // The mesh is in millimetres under one node that scales it to metres.
+    expect(gltf.json.nodes).toEqual([expect.objectContaining({ mesh: 0, scale: [0.001, 0.001, 0.001] })]);
+    const stlBytes = (await exportOf({ ...form, format: 'STL' })).bytes;
+    const stl = new TextDecoder().decode(stlBytes);
+    const vertices = [...stl.matchAll(/vertex (\S+) (\S+) (\S+)/g)].map((m) => m.slice(1).map(Number));
+    const along = (axis: number) => vertices.map((v) => v[axis]!);
+    // The screw's axis is z, head up; across flats lies along y.
+    expect([Math.min(...along(2)), Math.max(...along(2))]).toEqual([-60, 6.4]);
+    expect(Math.max(...along(1))).toBeCloseTo(16 / Math.sqrt(3), 3);
+    // Facets still face outwards: the head's top faces +z.
+    const top = /facet normal (\S+) (\S+) (\S+)\n\s+outer loop\n(?:\s+vertex \S+ \S+ 6\.4\n){3}/.exec(stl)!;
+    expect(top.slice(1).map(Number)).toEqual([0, 0, 1]);
+    // The model cloud takes the file back upright, head up along y as the viewer has it.
+    const { preview } = await checkModelFile('screw.stl', Buffer.from(stlBytes));
+    const upright = positionsOf(readGlb(preview!));
+    expect([upright.min![1], upright.max![1]]).toEqual([-60, expect.closeTo(6.4, 4)]);
   });
 
   it('builds the same model from a part identification as from path and variant', async () => {

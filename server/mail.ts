@@ -34,12 +34,21 @@ export const oneLine = (s: string): string => s.replace(/[\u0000-\u001f\u007f]+/
 
 const isAscii = (s: string) => /^[\x20-\x7e]*$/.test(s);
 
-/** RFC 2047 encoded words for non-ASCII text, each short enough for a folded header line. */
-function encodeWords(s: string): string {
+/** Header lines stay within RFC 5322's 78 characters; 76 with encoded words, as RFC 2047 asks. */
+const LINE = 78;
+const ENCODED_LINE = 76;
+
+/**
+ * RFC 2047 encoded words for non-ASCII text, folded so that each line, the first after `used`
+ * characters of its own, stays short enough.
+ */
+function encodeWords(s: string, used = 0): string {
+  // "=?UTF-8?B?" and "?=" round Base64 of three bytes to four characters.
+  const bytesFor = (width: number) => Math.floor((ENCODED_LINE - width - 12) / 4) * 3;
   const words: string[] = [];
   let chunk = '';
   for (const ch of s) {
-    if (Buffer.byteLength(chunk + ch) > 45) {
+    if (chunk && Buffer.byteLength(chunk + ch) > bytesFor(words.length ? 1 : used)) {
       words.push(chunk);
       chunk = '';
     }
@@ -49,16 +58,33 @@ function encodeWords(s: string): string {
   return words.map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`).join(`${CRLF} `);
 }
 
-const headerText = (s: string): string => {
+/** ASCII text folded at its blanks; a word longer than a line stays whole. */
+function foldAscii(s: string, used: number): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of s.split(' ')) {
+    const width = (lines.length ? 1 : used) + line.length + 1 + word.length;
+    if (line && width > LINE) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  lines.push(line);
+  return lines.join(`${CRLF} `);
+}
+
+/** A header field of free text, on one logical line, folded. */
+const textField = (name: string, s: string): string => {
   const line = oneLine(s);
-  return isAscii(line) ? line : encodeWords(line);
+  const used = name.length + 2;
+  return `${name}: ${isAscii(line) ? foldAscii(line, used) : encodeWords(line, used)}`;
 };
 
 function mailbox(address: string, name = ''): string {
   if (!isEmailAddress(address)) throw new Error('not an e-mail address');
   const display = oneLine(name);
   if (!display) return `<${address}>`;
-  const phrase = isAscii(display) ? `"${display.replace(/["\\]/g, '\\$&')}"` : encodeWords(display);
+  const phrase = isAscii(display) ? `"${display.replace(/["\\]/g, '\\$&')}"` : encodeWords(display, 4);
   return `${phrase} <${address}>`;
 }
 
@@ -99,7 +125,7 @@ export function composeMail(mail: Mail): string {
   const headers = [
     `From: ${mail.from}`,
     `To: ${mailbox(mail.to.address, mail.to.name)}`,
-    `Subject: ${headerText(mail.subject)}`,
+    textField('Subject', mail.subject),
     `Date: ${rfc5322Date(mail.date ?? new Date())}`,
     `Message-ID: <${randomUUID()}@${MAIL_DOMAIN}>`,
     'MIME-Version: 1.0',

@@ -87,7 +87,11 @@ describe('CAD order', () => {
     expect(files).toHaveLength(1);
     expect(log).toHaveBeenCalledWith(`order ${MIDENT} GLTF,DXF,PDFDATASHEET -> ${files[0]}`);
 
-    const { headers, parts } = readMail(readFileSync(files[0]!, 'utf8'));
+    const mail = readFileSync(files[0]!, 'utf8');
+    const { headers, parts } = readMail(mail);
+    // Folded: no header line is longer than RFC 5322 asks.
+    for (const line of mail.slice(0, mail.indexOf('\r\n\r\n')).split('\r\n'))
+      expect(line.length, line).toBeLessThanOrEqual(78);
     expect(headers.to).toBe('"Anna Schmidt" <anna.schmidt@example.com>');
     expect(headers['mime-version']).toBe('1.0');
     expect(headers['content-type']).toMatch(/^multipart\/mixed;/);

@@ -1,7 +1,10 @@
-// Binary glTF of a model: one mesh with one material, for the 3D viewer and orders.
+// Binary glTF of a model: one mesh with one material, for the 3D viewer and orders. The mesh is in
+// millimetres; its node scales it to the metres glTF is measured in.
 
 import { Document, NodeIO } from '@gltf-transform/core';
 import type { Model } from './shapes.ts';
+
+const MM = 0.001;
 
 export async function writeGlb(model: Model): Promise<Uint8Array> {
   const doc = new Document();
@@ -22,7 +25,10 @@ export async function writeGlb(model: Model): Promise<Uint8Array> {
         .setMetallicFactor(model.metallic)
         .setRoughnessFactor(0.45),
     );
-  const node = doc.createNode(model.name).setMesh(doc.createMesh(model.name).addPrimitive(primitive));
-  doc.createScene(model.name).setExtras({ unit: 'mm' }).addChild(node);
+  const node = doc
+    .createNode(model.name)
+    .setMesh(doc.createMesh(model.name).addPrimitive(primitive))
+    .setScale([MM, MM, MM]);
+  doc.createScene(model.name).addChild(node);
   return new NodeIO().writeBinary(doc);
 }

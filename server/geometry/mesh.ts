@@ -196,9 +196,10 @@ export class ModelBuilder {
     return this;
   }
 
-  /** A solid cylinder or, with an inner radius, a tube. */
+  /** A solid cylinder or, with an inner radius, a tube; a tube without a wall is a fault of its shape. */
   cylinder(axis: Axis, at: Vec3, r: number, w0: number, w1: number, innerR = 0): this {
-    if (!(r > 0) || innerR >= r) return this;
+    if (!(r > 0)) return this;
+    if (innerR >= r) throw new Error(`tube of radius ${r} with a bore of ${innerR}`);
     return this.prism({ axis, at, w0, w1, outer: circle(r), inner: innerR > 0 ? circle(innerR) : undefined });
   }
 }

@@ -141,11 +141,7 @@ const SHAPES: Record<string, Shape> = {
     return STEEL;
   },
   iso7089(b, n) {
-    const [d1, d2, h] = [n('D1'), n('D2'), n('H')];
-    b.cylinder('y', [0, 0, 0], d2 / 2, 0, h, d1 / 2);
-    b.dimension({ kind: 'diameter', axis: 'y', at: [0, h, 0], r: d1 / 2, side: 1, prefix: 'Ø' });
-    b.dimension({ kind: 'diameter', axis: 'y', at: [0, 0, 0], r: d2 / 2, side: -1, prefix: 'Ø' });
-    b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, h, 0], sides: RIGHT(d2 / 2) });
+    ring(b, n('D1'), n('D2'), n('H'));
     return STEEL;
   },
   hv_bolting_set(b, n) {
@@ -269,6 +265,46 @@ const SHAPES: Record<string, Shape> = {
     return BRASS;
   },
 };
+
+/** A pin or sleeve of D by L standing on y = 0; a sleeve's bore is `bore` of D. */
+function pin(b: ModelBuilder, n: Dims, bore = 0, taper = 1): void {
+  const [d, l] = [n('D'), n('L')];
+  if (taper !== 1) cone(b, d / 2, (d / 2) * taper, 0, l);
+  else b.cylinder('y', [0, 0, 0], d / 2, 0, l, (d / 2) * bore);
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, l, 0], r: d / 2, side: 1, prefix: 'Ø' });
+  b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, l, 0], sides: RIGHT((d * taper) / 2) });
+}
+
+/** A flat ring of bore d, outside D and thickness s on y = 0. */
+function ring(b: ModelBuilder, d: number, od: number, s: number): void {
+  b.cylinder('y', [0, 0, 0], od / 2, 0, s, d / 2);
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, s, 0], r: d / 2, side: 1, prefix: 'Ø' });
+  b.dimension({ kind: 'diameter', axis: 'y', at: [0, 0, 0], r: od / 2, side: -1, prefix: 'Ø' });
+  b.dimension({ kind: 'length', from: [0, 0, 0], to: [0, s, 0], sides: RIGHT(od / 2) });
+}
+
+// The generated small parts, by the kind their table is named after: pins, a taper pin of 1:50,
+// a slotted spring pin, spacer sleeves and threaded bushes as tubes.
+Object.assign(SHAPES, {
+  small_zs: (b, n) => (pin(b, n), STEEL),
+  small_ks: (b, n) => (pin(b, n, 0, 1 + n('L') / 50 / n('D')), STEEL),
+  small_sp: (b, n) => (pin(b, n, 0.75), STEEL),
+  small_dh: (b, n) => (pin(b, n, 0.6), STEEL),
+  small_gb: (b, n) => (pin(b, n, 0.45), BRASS),
+  shim_ring_din988(b, _n, v) {
+    const [d = 0, od = 0, s = 0] = String(v.AB).split('x').map(Number);
+    ring(b, d, od, s);
+    return STEEL;
+  },
+  bearing_seat_fits(b, n) {
+    // The shaft's seat of d with the shoulder the inner ring rests on.
+    const d = n('d');
+    b.cylinder('y', [0, 0, 0], (d / 2) * 1.2, 0, d * 0.3);
+    b.cylinder('y', [0, 0, 0], d / 2, d * 0.3, d * 0.9);
+    b.dimension({ kind: 'diameter', axis: 'y', at: [0, d * 0.9, 0], r: d / 2, side: 1, prefix: 'Ø' });
+    return STEEL;
+  },
+} satisfies Record<string, Shape>);
 
 const screw =
   (head: (b: ModelBuilder, n: Dims, v: Record<string, Value>) => void): Shape =>
@@ -423,13 +459,22 @@ const FAMILIES: [string[], Shape][] = [
     }),
   ],
   [
-    // Eye bolts: a ring across the axis on top.
-    ['din444', 'din580'],
+    // An eye of DA across, D1 bore and SA thick on top of the shank.
+    ['din444'],
     screw((b, n, v) => {
-      const [outer, inner] = [n('DA', n('D2', 0)), n('D1', n('D3', 0))];
-      const thick = n('SA', (outer - inner) / 2);
-      b.cylinder('z', [0, outer / 2, 0], outer / 2, -thick / 2, thick / 2, inner / 2);
-      shank(b, n, v, n('L', n('LS', 0)));
+      const da = n('DA');
+      b.cylinder('z', [0, da / 2, 0], da / 2, -n('SA') / 2, n('SA') / 2, n('D1') / 2);
+      shank(b, n, v);
+    }),
+  ],
+  [
+    // A lifting ring of D3 outside, D2 inside, reaching H above the bearing face.
+    ['din580'],
+    screw((b, n, v) => {
+      const [d2, d3, h] = [n('D2'), n('D3'), n('H')];
+      const wall = (d3 - d2) / 2;
+      b.cylinder('z', [0, h - d3 / 2, 0], d3 / 2, -wall / 2, wall / 2, d2 / 2);
+      shank(b, n, v, n('LS'));
     }),
   ],
 ];
@@ -467,7 +512,9 @@ function number(values: Record<string, Value>, name: string, fallback?: number):
 
 export function buildModel(resolved: ResolvedPart): Model {
   const b = new ModelBuilder();
-  const shape = SHAPES[resolved.part.table.id] ?? generic;
+  const { id } = resolved.part.table;
+  // Generated tables carry their size after their kind: small_zs_6x20.
+  const shape = SHAPES[id] ?? SHAPES[id.replace(/_\d+x\d+$/, '')] ?? generic;
   const look = shape(b, (name, fallback) => number(resolved.values, name, fallback), resolved.values);
   return { name: resolved.mident, ...look, mesh: b.mesh, solids: b.solids, dimensions: b.dimensions };
 }

@@ -61,7 +61,8 @@ describe('PNG pictures', () => {
       { colorType: 0, depth: 4, filter: 2, transparency: [0, 5] },
       1,
       15,
-      ([g]) => [to8(15)(g!), to8(15)(g!), to8(15)(g!), g === 5 ? 0 : 255],
+      // A transparent pixel's colour is cleared with it.
+      ([g]) => (g === 5 ? [0, 0, 0, 0] : [to8(15)(g!), to8(15)(g!), to8(15)(g!), 255]),
     ],
     [
       'palette, 2 bits, with alpha per entry',
@@ -91,6 +92,7 @@ describe('PNG pictures', () => {
     ['a file cut short', good.subarray(0, good.length - 16)],
     ['an interlaced picture', withHeader((h) => (h[12] = 1))],
     ['a picture too large', withHeader((h) => h.writeUInt32BE(100_000, 0))],
+    ['a picture just larger than a face', withHeader((h) => h.writeUInt32BE(1025, 4))],
     ['an unknown colour type', withHeader((h) => (h[9] = 5))],
     ['an unknown row filter', png(W, H, picture(4, 255, (s) => s).rows, { colorType: 6, filter: 7 as 0 })],
   ])('refuses %s', (_, file) => {

@@ -1,5 +1,6 @@
 // The shapes of the catalog's variants, for both searches by shape: each indexed variant's model
-// reduced once to its D2 signature and its three silhouettes, built on the first search.
+// reduced once to its D2 signature and its three silhouettes. The server builds it at its start,
+// in the worker thread of the searches (shapeWorker.ts).
 
 import type { Catalog, CatalogNode } from '../catalog.ts';
 import { resolvePart, type ResolvedPart } from '../geometry/part.ts';
@@ -101,9 +102,6 @@ export function likeness(template: Shape): (shape: Shape) => number {
 /** Shapes of variants that are no part of the index, as searches name them. */
 const TEMPLATE_CACHE = 256;
 
-/** How long the build holds the server before it lets other requests in. */
-const SLICE_MS = 20;
-
 export class ShapeIndex {
   private entries: Entry[] | null = null;
   private building: Promise<Entry[]> | null = null;
@@ -113,9 +111,8 @@ export class ShapeIndex {
   constructor(private readonly catalog: Catalog) {}
 
   /**
-   * Builds the index when it is not built yet, in slices so that the server answers other
-   * requests meanwhile; searches that come during the build wait for the same one. Answers the
-   * number of variants in it.
+   * Builds the index when it is not built yet; searches that come during the build wait for the
+   * same one. Answers the number of variants in it.
    */
   async build(): Promise<number> {
     this.building ??= this.make();
@@ -124,7 +121,6 @@ export class ShapeIndex {
 
   private async make(): Promise<Entry[]> {
     const entries: Entry[] = [];
-    let slice = performance.now();
     for (const [order, part] of this.catalog.parts().entries()) {
       for (const variant of indexedVariants(part.table)) {
         const resolved = resolvePart(this.catalog, {
@@ -141,10 +137,6 @@ export class ShapeIndex {
         }
         entries.push({ part, order, shape });
         this.byKey.set(keyOf(part, variant), shape);
-      }
-      if (performance.now() - slice > SLICE_MS) {
-        await new Promise((resolve) => setImmediate(resolve));
-        slice = performance.now();
       }
     }
     this.entries = entries;

@@ -181,15 +181,23 @@ const ASSIGNMENTS: Face[][] = [
 ];
 /** A part that matches only when turned onto another face ranks below one that matches as drawn. */
 const TURNED_PART = 0.9;
+/**
+ * Any two filled outlines fitted into the same square share half their cells or more (a disc and a
+ * square 0.79, a disc and a hexagon 0.83). A search by sketch stretches the overlap from this
+ * floor up, so that what shares no more is nothing alike and a closer outline scores clearly higher.
+ */
+export const SKETCH_FLOOR = 0.5;
 
 export type Sketch = Partial<Record<Face, Silhouette>>;
 
 /**
  * How alike a sketch and a part's three views are, 0 to 100. The faces a user left blank do not
  * count. Each face may also be drawn a quarter turn round (a screw drawn lying), and the part may
- * lie another way in the cube than in its model, at a small cost.
+ * lie another way in the cube than in its model, at a small cost. Each face's overlap counts from
+ * `floor` up.
  */
-export function sketchScorer(sketch: Sketch): (views: Record<Face, Silhouette>) => number {
+export function sketchScorer(sketch: Sketch, floor = 0): (views: Record<Face, Silhouette>) => number {
+  const likeness = (iou: number) => Math.max(0, (iou - floor) / (1 - floor));
   const drawnFaces = FACES.filter((f) => sketch[f]);
   const shapes = drawnFaces.map((f) => [sketch[f]!, turned(sketch[f]!)]);
   return (views) => {
@@ -198,7 +206,8 @@ export function sketchScorer(sketch: Sketch): (views: Record<Face, Silhouette>) 
     const pair = new Float64Array(9).fill(-1);
     const score = (i: number, view: Face) => {
       const key = i * 3 + FACES.indexOf(view);
-      if (pair[key]! < 0) pair[key] = Math.max(...shapes[i]!.map((shape) => overlap(shape, views[view])));
+      if (pair[key]! < 0)
+        pair[key] = likeness(Math.max(...shapes[i]!.map((shape) => overlap(shape, views[view]))));
       return pair[key]!;
     };
     let best = 0;

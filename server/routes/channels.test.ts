@@ -60,6 +60,18 @@ describe('news feed stand-in', () => {
     expect((await get('/rss/img/shafts.png')).rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect((await get('/rss/img/screw.gif')).rawPayload.subarray(0, 3).toString()).toBe('GIF');
   });
+
+  it('gives each enclosure the length of the file it names', async () => {
+    const feeds = await Promise.all(
+      ['/rss/news_en.xml', '/rss/single.xml'].map(async (u) => (await get(u)).body),
+    );
+    const enclosures = feeds.flatMap((f) => [
+      ...f.matchAll(/<enclosure url="[^"]*(\/rss\/img\/[^"]+)" length="(\d+)"/g),
+    ]);
+    expect(enclosures.length).toBe(3);
+    for (const [, path, length] of enclosures)
+      expect((await get(path!)).rawPayload.length, path).toBe(Number(length));
+  });
 });
 
 describe('AR share stand-in', () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalog, type IndexNode } from '../catalog.ts';
-import { box, disc, facePng } from '../geosearch/testPictures.ts';
+import { Worker } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
+import { box, disc, facePng, png } from '../geosearch/testPictures.ts';
 import { start, type Running } from '../test-helpers.ts';
 
 let server: Running;
@@ -173,30 +175,50 @@ it('lets searches that come while the shape index is built wait for the whole of
 });
 
 describe('search by sketch', () => {
-  const rankOf = (ranked: { path: string }[], path: string) => ranked.findIndex((h) => h.path === path);
+  const hexagon =
+    (cx: number, cy: number, r: number) =>
+    (x: number, y: number): boolean => {
+      const [dx, dy] = [Math.abs(x - cx), Math.abs(y - cy)];
+      return dy <= (r * Math.sqrt(3)) / 2 && dx * Math.sqrt(3) + dy <= r * Math.sqrt(3);
+    };
+  const ring = (x: number, y: number) => disc(112, 112, 80)(x, y) && !disc(112, 112, 40)(x, y);
+  const ROUND = [
+    /small_parts\/small_zs_/,
+    /studs\/threaded_stud/,
+    /socket_head_cap_screw_iso4762/,
+    /shafts\//,
+  ];
+  const HEX_HEADS = [/hex_head_screw/, /hexagon_head_tapping_screw/, /hexagon_head_wood_screw/];
 
+  // Each drawn shape finds the kinds of part it stands for first, and the kind it is most easily
+  // taken for clearly lower.
   it.each([
-    // A round shaft end against a flat rail and a boxy gantry.
+    ['a disc', disc(112, 112, 80), ROUND, /washers\/|nuts\/|hex_head_screw/],
     [
-      'a circle',
-      disc(112, 112, 80),
-      'linear_motion/shafts/linear_shaft_h6.prj',
-      'linear_motion/guides/profile_rail_guide.prj',
+      'a ring',
+      ring,
+      [/washers\/plain/, /washers\/shim/, /deep_groove_ball_bearing/, /small_(dh|gb)_/],
+      ROUND[0]!,
     ],
+    ['a hexagon', hexagon(112, 112, 90), HEX_HEADS, /socket_head_cap_screw|small_zs_|nuts\//],
     [
-      'a square',
-      box(30, 30, 195, 195),
-      'bearings/ball_bearings/bearing_seat_fits.prj',
-      'valves/ball_valves/ball_valve_2pc.prj',
+      'a bar',
+      box(95, 20, 130, 205),
+      [/small_zs_/, /small_ks_/, /studs\//, /set_screws\//],
+      /washers\/|nuts\/|guides\//,
     ],
-  ])('ranks the parts that look like %s on the front face high', async (_, ink, like, unlike) => {
+    // A pin as long as it is thick, seen from the side.
+    ['a square', box(30, 30, 195, 195), [/small_zs_(\d+)x\1\.prj/], /valves\/|guides\//],
+  ])('ranks the parts that look like %s first, with a clear gap to others', async (_, ink, like, unlike) => {
     const ranked = await everyHitBySketch({ front: facePng(225, ink) });
     expect(ranked.length).toBe(PARTS);
-    expect(ranked[rankOf(ranked, like)]!.distance).toBeGreaterThanOrEqual(85);
-    expect(rankOf(ranked, like)).toBeLessThan(50);
-    expect(ranked[rankOf(ranked, unlike)]!.distance).toBeLessThan(
-      ranked[rankOf(ranked, like)]!.distance - 30,
-    );
+    const best = (kind: RegExp) =>
+      Math.max(...ranked.filter((h) => kind.test(h.path)).map((h) => h.distance));
+    expect(ranked[0]!.distance).toBeGreaterThanOrEqual(85);
+    expect(like.some((kind) => kind.test(ranked[0]!.path))).toBe(true);
+    // The best of every kind the shape stands for is well above the best of the other kind.
+    const other = best(unlike);
+    for (const kind of like) expect(best(kind) - other, String(kind)).toBeGreaterThanOrEqual(15);
   });
 
   it('finds screws from a screw drawn on three faces, and pages like the search by part', async () => {
@@ -232,5 +254,94 @@ describe('search by sketch', () => {
   ])('refuses %s', async (_, faces) => {
     const res = await bySketch(faces);
     expect(res.status).toBe(400);
+  });
+});
+
+describe('sketch search load', () => {
+  /** A PNG of pixels that say nothing, only its size counts. */
+  const blankPng = (width: number, height: number) =>
+    png(
+      width,
+      height,
+      Array.from({ length: height }, () => new Array<number>(width).fill(1)),
+      {
+        colorType: 0,
+        depth: 1,
+      },
+    ).toString('base64');
+
+  it.each([
+    [1024, 1024, 200],
+    [1025, 8, 413],
+    [8, 1025, 413],
+  ])('takes a face of %i x %i pixels with %i', async (width, height, status) => {
+    expect((await bySketch({ front: blankPng(width, height) })).status).toBe(status);
+  });
+
+  it('keeps answering other requests while many sketch searches run', async () => {
+    const fresh = await start();
+    try {
+      // One large face, made different for each search by a text chunk, so that none is cached.
+      const face = Buffer.from(facePng(1024, disc(512, 512, 400)), 'base64');
+      const variant = (i: number) => {
+        const body = Buffer.from(`tEXtComment\0search ${i}`, 'latin1');
+        const chunk = Buffer.alloc(body.length + 8);
+        chunk.writeUInt32BE(body.length - 4, 0);
+        body.copy(chunk, 4);
+        chunk.writeUInt32BE(crc32(body), body.length + 4);
+        return Buffer.concat([face.subarray(0, 33), chunk, face.subarray(33)]).toString('base64');
+      };
+      // Once the index is there, nothing else waits in the server but these searches.
+      const first = await fresh.post('/service/geosearch/sketchsearch', {
+        front: variant(-1),
+        quality: 0,
+        num: 1,
+      });
+      expect(first.status).toBe(200);
+      const SEARCHES = 20;
+      const bodies = Array.from({ length: SEARCHES }, (_, i) =>
+        new URLSearchParams({
+          front: variant(3 * i),
+          top: variant(3 * i + 1),
+          side: variant(3 * i + 2),
+          quality: '0',
+          num: '1',
+        }).toString(),
+      );
+      // The clients run in a thread of their own: the server shares this test's event loop.
+      const clients = new Worker(
+        `const { parentPort, workerData: { base, bodies } } = require('node:worker_threads');
+        (async () => {
+          let done = 0;
+          const searches = bodies.map((body) =>
+            fetch(base + '/service/geosearch/sketchsearch', {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body,
+            }).then(async (res) => { done++; return [res.status, (await res.json()).items_size]; }));
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const started = performance.now();
+          const listing = await fetch(base + '/service/index?path=fasteners&language=english');
+          const waited = performance.now() - started;
+          const doneBefore = done;
+          parentPort.postMessage({ listing: listing.status, waited, doneBefore, answers: await Promise.all(searches) });
+        })();`,
+        { eval: true, workerData: { base: fresh.base, bodies } },
+      );
+      const seen = await new Promise<{
+        listing: number;
+        waited: number;
+        doneBefore: number;
+        answers: number[][];
+      }>((resolve, reject) => clients.once('message', resolve).once('error', reject));
+      await clients.terminate();
+      expect(seen.answers).toEqual(bodies.map(() => [200, 1]));
+      expect(seen.listing).toBe(200);
+      // The listing does not wait for the searches; the bound is generous, this is no benchmark.
+      expect(seen.doneBefore).toBeLessThan(SEARCHES);
+      expect(seen.waited).toBeLessThan(1500);
+    } finally {
+      await fresh.app.close();
+    }
   });
 });

@@ -1,20 +1,20 @@
 // The searches by shape: by a configured part, ranked by the likeness of the variants' shapes
 // (D2 distance distributions, proportions, silhouettes), and by a sketch on three cube faces,
 // ranked by the overlap of the drawn faces with the parts' silhouettes. Both answer search
-// listings whose nodes carry their likeness in percent.
+// listings whose nodes carry their likeness in percent. The rankings are made in a worker thread.
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { CatalogNode, IndexNode } from '../catalog.ts';
 import type { RouteOptions } from '../context.ts';
-import { decodePng, PngError } from '../geosearch/pngDecode.ts';
-import { likeness, ShapeIndex, type Hit } from '../geosearch/shapeIndex.ts';
+import { pngSize, PngError, PngTooLarge } from '../geosearch/pngDecode.ts';
 import { Recent } from '../geosearch/recent.ts';
-import { FACES, sketchScorer, sketchSilhouette, type Sketch } from '../geosearch/silhouette.ts';
+import type { Hit, Part } from '../geosearch/shapeIndex.ts';
+import { BadPicture, ShapeSearch, type Job } from '../geosearch/shapeSearch.ts';
+import { FACES, type Face } from '../geosearch/silhouette.ts';
 import { TemplateError, templateOf } from '../geosearch/template.ts';
 import { langOf, type Lang } from '../i18n.ts';
 import { intParam, originOf, readParams, type Params } from '../params.ts';
-import { catalogFilter } from '../search.ts';
 
 export interface GeoSearchOptions extends RouteOptions {
   /** The hits as the catalog listing shows them. */
@@ -29,6 +29,7 @@ const SKETCH_BODY_LIMIT = 16 * 1024 * 1024;
 const RANKINGS = 32;
 
 class BadRequest extends Error {}
+class TooLarge extends Error {}
 
 function quality(p: Params, fallback: number): number {
   if (p.quality === undefined || p.quality === '') return fallback;
@@ -38,25 +39,37 @@ function quality(p: Params, fallback: number): number {
 }
 
 /** A face as the app sends it: PNG as bare Base64; an empty field is a face left out. */
-function face(p: Params, name: string) {
+function face(p: Params, name: Face): Uint8Array | undefined {
   // A form that was not encoded turns "+" into a blank.
   const text = (p[name] ?? '').replace(/ /g, '+').replace(/[\r\n]/g, '');
   if (text === '') return undefined;
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1)
     throw new BadRequest(`${name}: no bare Base64 text`);
+  const png = Buffer.from(text, 'base64');
   try {
-    return sketchSilhouette(decodePng(Buffer.from(text, 'base64')));
+    // Only the header here: the worker reads the pixels.
+    pngSize(png);
   } catch (e) {
+    if (e instanceof PngTooLarge) throw new TooLarge(`${name}: ${e.message}`);
     if (e instanceof PngError) throw new BadRequest(`${name}: ${e.message}`);
     throw e;
   }
+  return png;
 }
 
 const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx, indexNodes }) => {
   const { catalog } = ctx;
-  const index = new ShapeIndex(catalog);
+  // Started with the server, so that its index is built before the first search.
+  const search = new ShapeSearch(catalog);
+  app.addHook('onClose', () => search.close());
   // The app asks for a search page by page: each ranking is made once.
-  const rankings = new Recent<Hit[]>(RANKINGS);
+  const rankings = new Recent<Promise<Hit[]>>(RANKINGS);
+  const ranking = (key: string, job: Job) =>
+    rankings.get(key, () =>
+      search
+        .rank(job)
+        .then((hits) => hits.map(([path, similarity]) => ({ part: catalog.part(path) as Part, similarity }))),
+    );
 
   /** One page of the ranked parts, cut at the asked likeness, as a search listing. */
   function answer(p: Params, lang: Lang, origin: string, hits: Hit[], min: number) {
@@ -96,16 +109,14 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.byPart);
       const template = templateOf(catalog, p, lang);
-      await index.build();
-      const key = [
-        'part',
-        template.part.path,
-        template.part.table.encode(template.variant),
-        p.catalogs ?? '',
-      ];
-      const hits = rankings.get(JSON.stringify(key), () =>
-        index.rank(likeness(index.shape(template)), catalogFilter(p.catalogs), template),
-      );
+      const variant = template.part.table.encode(template.variant);
+      const key = ['part', template.part.path, variant, p.catalogs ?? ''];
+      const hits = await ranking(JSON.stringify(key), {
+        kind: 'part',
+        path: template.part.path,
+        variant,
+        catalogs: p.catalogs,
+      });
       return answer(p, lang, originOf(request), hits, min);
     } catch (e) {
       if (e instanceof TemplateError) return refuse(reply, e.status, e.message);
@@ -119,23 +130,18 @@ const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx,
     try {
       const min = quality(p, DEFAULT_QUALITY.bySketch);
       if (FACES.every((f) => !p[f])) throw new BadRequest('no sketch: front, top and side are empty');
-      await index.build();
+      const faces: Partial<Record<Face, Uint8Array>> = {};
+      for (const f of FACES) {
+        const png = face(p, f);
+        if (png) faces[f] = png;
+      }
       const digest = createHash('sha256');
       for (const f of [...FACES, 'catalogs']) digest.update(`${p[f] ?? ''}\n`);
-      const hits = rankings.get(digest.digest('hex'), () => {
-        const sketch: Sketch = {};
-        for (const f of FACES) {
-          const drawn = face(p, f);
-          if (drawn) sketch[f] = drawn;
-        }
-        // Blank faces find nothing.
-        if (Object.keys(sketch).length === 0) return [];
-        const score = sketchScorer(sketch);
-        return index.rank((shape) => score(shape.views), catalogFilter(p.catalogs));
-      });
+      const hits = await ranking(digest.digest('hex'), { kind: 'sketch', faces, catalogs: p.catalogs });
       return answer(p, langOf(p.language), originOf(request), hits, min);
     } catch (e) {
-      if (e instanceof BadRequest) return refuse(reply, 400, e.message);
+      if (e instanceof BadRequest || e instanceof BadPicture) return refuse(reply, 400, e.message);
+      if (e instanceof TooLarge) return refuse(reply, 413, e.message);
       throw e;
     }
   });

@@ -63,6 +63,33 @@ describe('the media listing', () => {
 });
 
 describe('the media files', () => {
+  // What a file's first bytes are for the type its name and the listing give it.
+  const MAGIC: Record<string, [string, (b: Buffer) => boolean]> = {
+    'image/gif': ['gif', (b) => b.subarray(0, 6).toString('latin1') === 'GIF89a'],
+    'image/bmp': [
+      'bmp',
+      (b) => b.subarray(0, 2).toString('latin1') === 'BM' && b.readUInt32LE(2) === b.length,
+    ],
+    'application/pdf': ['pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
+    'audio/wav': ['wav', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF'],
+    'video/webm': ['webm', (b) => b.readUInt32BE(0) === 0x1a45dfa3],
+    'text/plain': ['txt', () => true],
+  };
+  it('holds in each file what its name and its listed type say', async () => {
+    const files = (entries: MediaEntry[]): MediaEntry[] =>
+      entries.flatMap((e) => (e.childs ? files(e.childs) : e.content ? [e] : []));
+    const all = Object.values(library.versions).flatMap(files);
+    expect(all.map((f) => f.mime)).toContain('image/bmp');
+    for (const f of all) {
+      const [ending, holds] = MAGIC[f.mime!]!;
+      expect(f.name.toLowerCase().endsWith(`.${ending}`), f.name).toBe(true);
+      expect(holds(contentBytes(f.content!)), f.name).toBe(true);
+    }
+    const bmp = await fetch(url('Bilder', 'katalog.bmp'));
+    expect(bmp.headers.get('content-type')).toBe('image/bmp');
+    expect(MAGIC['image/bmp']![1](Buffer.from(await bmp.arrayBuffer()))).toBe(true);
+  });
+
   const file = ['Bilder', 'Lager #1.gif'];
   const bytes = contentBytes(entry(...file).content!);
   it.each([

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { encodeGif } from '../gif.ts';
+import type { Bitmap } from '../pictures.ts';
 import { MEDIA_DIR } from '../paths.ts';
 
 /** A file's bytes: given, or generated from a seed so that a misplaced range shows. */
@@ -143,11 +144,35 @@ function findEntry(entries: MediaEntry[], names: string[]): MediaEntry | undefin
 
 // --- the demo library --------------------------------------------------------------------
 
-function picture(width: number, height: number, hue: number): Buffer {
+/** A chequered two-colour picture. */
+function chequers(width: number, height: number, hue: number): Bitmap {
   const pixels = new Uint8Array(width * height);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) pixels[y * width + x] = ((x >> 3) + (y >> 3)) % 2 === 0 ? 0 : 1;
-  return encodeGif({ width, height, pixels, palette: ['#ffffff', `#${hue.toString(16).padStart(6, '0')}`] });
+  return { width, height, pixels, palette: ['#ffffff', `#${hue.toString(16).padStart(6, '0')}`] };
+}
+
+const picture = (width: number, height: number, hue: number): Buffer =>
+  encodeGif(chequers(width, height, hue));
+
+/** A Windows bitmap: 24 bits a pixel, rows from the bottom, each padded to four bytes. */
+function encodeBmp({ width, height, pixels, palette }: Bitmap): Buffer {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const out = Buffer.alloc(54 + stride * height);
+  out.write('BM', 0, 'latin1');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(width, 18);
+  out.writeInt32LE(height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  out.writeUInt32LE(stride * height, 34);
+  const bgr = palette.map((hex) => [5, 3, 1].map((at) => parseInt(hex.slice(at, at + 2), 16)));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      out.set(bgr[pixels[y * width + x]!]!, 54 + (height - 1 - y) * stride + x * 3);
+  return out;
 }
 
 function pdf(title: string): Buffer {
@@ -211,7 +236,7 @@ function demoVersions(): Record<number, MediaEntry[]> {
       childs: [
         { name: 'Lager #1.gif', content: picture(320, 240, 0xd6702a), mime: 'image/gif' },
         { name: 'Frage?.gif', content: picture(200, 200, 0x2ad670), mime: 'image/gif' },
-        { name: 'katalog.bmp', content: picture(64, 64, 0x777777), mime: 'image/bmp' },
+        { name: 'katalog.bmp', content: encodeBmp(chequers(64, 64, 0x777777)), mime: 'image/bmp' },
       ],
     },
     { name: 'Ton', childs: [{ name: 'Einführung.wav', content: tone(90), mime: 'audio/wav' }] },

@@ -29,7 +29,7 @@ const xmlText = (text: string) =>
 function feed(origin: string, title: string, items: DemoItem[]): string {
   const entries = items.map((item) => {
     const enclosure = item.enclosure
-      ? `<enclosure url="${xmlText(origin + item.enclosure.url)}" length="1024" type="${item.enclosure.type}"/>`
+      ? `<enclosure url="${xmlText(origin + item.enclosure.url)}" length="${enclosureLength(item.enclosure.url)}" type="${item.enclosure.type}"/>`
       : '';
     const date = item.pubDate ? `<pubDate>${item.pubDate}</pubDate>` : '';
     return `<item><title>${xmlText(item.title)}</title><link>${xmlText(item.link)}</link><description>${cdata(item.description)}</description>${date}${enclosure}</item>`;
@@ -106,6 +106,28 @@ function crc32(data: Buffer): number {
 }
 
 const PICTURES: Record<string, { kind: string }> = { shafts: { kind: 'part' }, screw: { kind: 'tile' } };
+const PICTURE_PATH = '/rss/img/';
+
+/** The enclosures' pictures by file name, made once: the feeds give their lengths. */
+const pictureFiles = new Map<string, Buffer>();
+function pictureFile(file: string): Buffer | null {
+  const match = /^(\w+)\.(png|gif)$/.exec(file);
+  const picture = match ? PICTURES[match[1]!] : undefined;
+  if (!match || !picture) return null;
+  let body = pictureFiles.get(file);
+  if (!body) {
+    const bitmap = rasterise(sceneFor(`rss/${match[1]}`, { kind: picture.kind, label: '' }), 240, 160);
+    body = match[2] === 'png' ? encodePng(bitmap) : encodeGif(bitmap);
+    pictureFiles.set(file, body);
+  }
+  return body;
+}
+
+function enclosureLength(url: string): number {
+  const body = url.startsWith(PICTURE_PATH) ? pictureFile(url.slice(PICTURE_PATH.length)) : null;
+  if (!body) throw new Error(`no enclosure at ${url}`);
+  return body.length;
+}
 
 const rssRoutes: FastifyPluginAsync = async (app) => {
   const originOf = (request: { protocol: string; host: string }) => `${request.protocol}://${request.host}`;
@@ -129,15 +151,11 @@ const rssRoutes: FastifyPluginAsync = async (app) => {
     return reply.type(xml).send(feed(origin, 'Updates', [item]));
   });
 
-  app.get('/rss/img/:file', async (request, reply) => {
+  app.get(`${PICTURE_PATH}:file`, async (request, reply) => {
     const { file } = request.params as { file: string };
-    const match = /^(\w+)\.(png|gif)$/.exec(file);
-    const picture = match ? PICTURES[match[1]!] : undefined;
-    if (!match || !picture) return reply.code(404).send('Not Found');
-    const bitmap = rasterise(sceneFor(`rss/${match[1]}`, { kind: picture.kind, label: '' }), 240, 160);
-    return match[2] === 'png'
-      ? reply.type('image/png').send(encodePng(bitmap))
-      : reply.type('image/gif').send(encodeGif(bitmap));
+    const body = pictureFile(file);
+    if (!body) return reply.code(404).send('Not Found');
+    return reply.type(file.endsWith('.png') ? 'image/png' : 'image/gif').send(body);
   });
 
   app.get('/rss/article/:name', async (request, reply) => {
