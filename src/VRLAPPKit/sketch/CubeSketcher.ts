@@ -297,6 +297,8 @@ export class CubeSketcher {
     }
     this._startDrawPos = pos;
     this._isDrawing = true;
+    // The stroke starts where the pointer went down, not at its first move.
+    this._pts = this._currentTool === TOOLTYPE.BRUSH ? [pos] : [];
     if (this._currentTool === TOOLTYPE.FILL) {
       this._floodFill({ x: Math.trunc(pos.x), y: Math.trunc(pos.y) }, rgba, this._floodFillTolerance);
     }
