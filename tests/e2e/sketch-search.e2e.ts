@@ -148,6 +148,17 @@ test('a thin closed brush outline filled inside sends a face black inside and wh
   expect(pixels).toEqual({ inside: [BLACK, BLACK], corners: [WHITE, WHITE] });
 });
 
+for (const [language, captions] of [
+  ['english', ['Top', 'Side']],
+  ['german', ['Oben', 'Seite']],
+] as const) {
+  test(`the cube's faces are captioned in ${language}`, async ({ page }) => {
+    await page.addInitScript((name) => localStorage.setItem('language', name), language);
+    await openSketchSearch(page, { width: 360, height: 740 });
+    await expect(page.locator('.CubeSketcher-caption:visible')).toHaveText(captions);
+  });
+}
+
 test.describe('with touch', () => {
   test.use({ hasTouch: true });
 
@@ -238,6 +249,13 @@ for (const size of [
       expect(height).toBeGreaterThanOrEqual(44);
     }
     expect(boxes.cut).toBe(0);
+    // The drawing tools stand in even rows, never one tool alone in a row of its own.
+    const rows = new Map<number, number>();
+    for (const tool of await page.locator('.ViewSketchSearchToolButton').all()) {
+      const top = Math.round((await tool.boundingBox())!.y);
+      rows.set(top, (rows.get(top) ?? 0) + 1);
+    }
+    expect(new Set(rows.values()).size).toBe(1);
     const face = (await page.locator('.CubeSketcher-frontFace').boundingBox())!;
     expect(face.width).toBeGreaterThan(120);
   });

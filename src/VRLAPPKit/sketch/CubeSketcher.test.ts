@@ -133,10 +133,11 @@ describe('CubeSketcher markup and layout', () => {
       'CubeSketcher-grid',
       'CubeSketcher-caption',
     ]);
+    // The German source texts: no translations are loaded here.
     expect([...container.querySelectorAll('.CubeSketcher-caption')].map((c) => c.textContent)).toEqual([
-      'Top',
-      'Front',
-      'Side',
+      'Oben',
+      'Vorne',
+      'Seite',
     ]);
     // 400 x 300: L 225 bitmaps shown at 219 inside the border, the origin centring the cube.
     const bitmaps = [...container.querySelectorAll<HTMLCanvasElement>('.CubeSketcher-sketchsearchCanvas')];
