@@ -179,8 +179,28 @@ class Stage {
     this.renderer.setSize(w, h);
     this.anaglyph?.setSize(w, h);
     this.camera.aspect = w / h;
+    // The centre of the view moves to the centre of the room that the tools leave free.
+    const free = this.freeShare();
+    if (free.x < 1 || free.y < 1) {
+      const { top, right, bottom, left } = rect.insets!;
+      this.camera.setViewOffset(w, h, (right - left) / 2, (bottom - top) / 2, w, h);
+    } else {
+      this.camera.clearViewOffset();
+    }
     this.camera.updateProjectionMatrix();
     this.requestRender();
+  }
+
+  /** The share of the view's width and height that the tools leave free (1, 1 without insets). */
+  private freeShare(): { x: number; y: number } {
+    const insets = this.rect.insets;
+    const w = Math.max(1, this.rect.w);
+    const h = Math.max(1, this.rect.h);
+    if (!insets) return { x: 1, y: 1 };
+    const x = (w - insets.left - insets.right) / w;
+    const y = (h - insets.top - insets.bottom) / h;
+    // Tools that leave no room are not worth a model too small to see.
+    return x > 0 && y > 0 && x <= 1 && y <= 1 ? { x, y } : { x: 1, y: 1 };
   }
 
   paintBackground(): void {
@@ -236,8 +256,9 @@ class Stage {
     // The nearest distance at which every corner of the box lies inside the view.
     const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
     const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
-    const tanV = Math.tan((FOV * Math.PI) / 360);
-    const tanH = tanV * this.camera.aspect;
+    const free = this.freeShare();
+    const tanV = Math.tan((FOV * Math.PI) / 360) * free.y;
+    const tanH = (tanV / free.y) * this.camera.aspect * free.x;
     let distance = 0;
     for (let corner = 0; corner < 8; corner++) {
       const point = new Vector3(
