@@ -1,6 +1,7 @@
 // The 3D view's engine in headless Chromium (software WebGL): time from the 3D answer to the first
 // drawn frame, frames per second while turning, and draw calls per frame, for the stand-in
-// server's screw and for a generated model of 200,000 triangles in 40 parts.
+// server's screw and for a generated model of 200,000 triangles in 40 parts; and, for a 3D view
+// opened as the screen opens it, the longest main-thread task once the model's bytes are in hand.
 
 import { Document, NodeIO } from '@gltf-transform/core';
 import { chromium } from '@playwright/test';
@@ -9,11 +10,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
+import { endTrace, longest, startTrace } from './mainThreadTasks.ts';
 import type { ModelFigures } from './render3dPage.ts';
 
 const SCREW = 'fasteners/screws/hex_head_screw_iso4017.prj';
 const FIRST_FRAME_AIM_MS = 300;
 const TURN_MS = 3000;
+const OPEN_TASK_AIM_MS = 50;
+// How long the model's request takes in the opening: the engine's warm-up has this long.
+const REQUEST_MS = 300;
+const OPENINGS = 9;
 
 /** The screw's 3D answer, as the export service gives it to the app. */
 async function screwGlb(): Promise<Uint8Array> {
@@ -159,6 +165,35 @@ export default async function render3dBench(): Promise<void> {
           `(ratio to one call per part and its edges: ${(f.calls / (parts * 2 + 1)).toFixed(2)})`,
       );
     }
+
+    // Each opening in a fresh page: nothing compiled by an earlier one helps it.
+    const openings: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      const fresh = await browser.newPage({ viewport: { width: 800, height: 600 } });
+      fresh.on('pageerror', (error) => errors.push(error.message));
+      await fresh.goto(base);
+      await fresh.waitForFunction(() => 'render3d' in window);
+      const cdp = await fresh.context().newCDPSession(fresh);
+      await startTrace(cdp);
+      await fresh.evaluate(
+        ([u, ms]) =>
+          (window as unknown as { render3d: { open(u: string, ms: number): Promise<void> } }).render3d.open(
+            u,
+            ms,
+          ),
+        ['/screw.glb', REQUEST_MS] as const,
+      );
+      const trace = await endTrace(cdp);
+      const bytes = trace.mark('bytes');
+      openings.push(longest(trace.tasks.filter((task) => task.end >= bytes)));
+      await fresh.close();
+    }
+    openings.sort((a, b) => a - b);
+    console.log(
+      `opening the screw's 3D view: longest main-thread task after its bytes arrive, median of ${OPENINGS}: ` +
+        `${openings[OPENINGS >> 1]!.toFixed(0)} ms (aim ≤ ${OPEN_TASK_AIM_MS} ms; ` +
+        `range ${openings[0]!.toFixed(0)}-${openings.at(-1)!.toFixed(0)} ms)`,
+    );
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   } finally {
     await browser.close();

@@ -77,4 +77,21 @@ async function measure(url: string, turnMs: number): Promise<ModelFigures> {
   };
 }
 
-(window as unknown as { render3d: unknown }).render3d = { measure };
+/**
+ * Opens a 3D view as the screen does: the engine starts, takes its colours, and the model's bytes
+ * come `waitMs` later (the request's time). The mark "bytes" is set when they are in hand; the
+ * call ends when the model's first frame is drawn.
+ */
+async function open(url: string, waitMs: number): Promise<void> {
+  const data = await (await fetch(url)).arrayBuffer();
+  await engine.initEngine(RECT);
+  await engine.setBackgroundColors(COLORS);
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  performance.mark('bytes');
+  await engine.loadQVF({ data });
+  // No read-back here: it would make the page wait for the GPU, which a user's page never does.
+  await nextFrame();
+  await nextFrame();
+}
+
+(window as unknown as { render3d: unknown }).render3d = { measure, open };

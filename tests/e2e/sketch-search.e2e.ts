@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openStartedApp } from './app.ts';
+import { pngPixels } from './pngPixels.ts';
 
 // The sketch search against the stand-in server's silhouette search over the demo catalog: the
 // outline of a cylinder's end drawn on the front face, filled black and searched; the results
@@ -116,6 +117,48 @@ test('a circle drawn and filled with the mouse finds round parts; back and a tap
   await expect(page.locator('.ViewTitleBackButton')).toBeHidden();
 });
 
+test('a thin closed brush outline filled inside sends a face black inside and white at the corners', async ({
+  page,
+}) => {
+  await openSketchSearch(page, { width: 360, height: 740 });
+  await page.locator('.ViewSketchSearchThickness').selectOption('2');
+  const { centre, points } = await outline(page);
+  // Forty steps that end exactly on the press point: the outline is closed only if the stroke
+  // begins where the button went down.
+  const closed = points.slice(0, 41);
+  await page.mouse.move(...closed[0]!);
+  await page.mouse.down();
+  for (const point of closed.slice(1)) await page.mouse.move(...point);
+  await page.mouse.up();
+  await page.locator('.ViewSketchSearchToolButton[data-id="7"]').click();
+  await page.mouse.click(...centre);
+
+  const size = await page.locator('.CubeSketcher-front_canvas').evaluate((c: HTMLCanvasElement) => c.width);
+  const sent = page.waitForRequest((request) => request.url().includes('/service/geosearch/sketchsearch'));
+  await page.locator('.ViewSketchSearchSearchButton').click();
+  const front = new URLSearchParams((await sent).postData() ?? '').get('front') ?? '';
+  const at = (fx: number, fy: number): [number, number] => [Math.round(size * fx), Math.round(size * fy)];
+  const { at: colours } = await pngPixels(page, `data:image/png;base64,${front}`, [
+    at(0.5, 0.5),
+    at(0.6, 0.45),
+    at(0.02, 0.02),
+    at(0.98, 0.98),
+  ]);
+  const pixels = { inside: colours.slice(0, 2), corners: colours.slice(2) };
+  expect(pixels).toEqual({ inside: [BLACK, BLACK], corners: [WHITE, WHITE] });
+});
+
+for (const [language, captions] of [
+  ['english', ['Top', 'Side']],
+  ['german', ['Oben', 'Seite']],
+] as const) {
+  test(`the cube's faces are captioned in ${language}`, async ({ page }) => {
+    await page.addInitScript((name) => localStorage.setItem('language', name), language);
+    await openSketchSearch(page, { width: 360, height: 740 });
+    await expect(page.locator('.CubeSketcher-caption:visible')).toHaveText(captions);
+  });
+}
+
 test.describe('with touch', () => {
   test.use({ hasTouch: true });
 
@@ -206,6 +249,13 @@ for (const size of [
       expect(height).toBeGreaterThanOrEqual(44);
     }
     expect(boxes.cut).toBe(0);
+    // The drawing tools stand in even rows, never one tool alone in a row of its own.
+    const rows = new Map<number, number>();
+    for (const tool of await page.locator('.ViewSketchSearchToolButton').all()) {
+      const top = Math.round((await tool.boundingBox())!.y);
+      rows.set(top, (rows.get(top) ?? 0) + 1);
+    }
+    expect(new Set(rows.values()).size).toBe(1);
     const face = (await page.locator('.CubeSketcher-frontFace').boundingBox())!;
     expect(face.width).toBeGreaterThan(120);
   });

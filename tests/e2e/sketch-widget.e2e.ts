@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pngPixels, type Rgba } from './pngPixels.ts';
 
 // The cube sketch widget in the built app: a circle drawn with the mouse or the finger, filled,
 // and read back from the exported faces.
 
-type Rgba = [number, number, number, number];
 interface Face {
   width: number;
   height: number;
@@ -36,27 +36,15 @@ async function mountWidget(page: Page): Promise<{ x: number; y: number }> {
 }
 
 /** The exported faces, decoded, with the colours at the probe points of the front face. */
-function exportedFaces(page: Page): Promise<Record<'front' | 'top' | 'side', Face>> {
-  return page.evaluate(async (probes) => {
-    const urls = (
+async function exportedFaces(page: Page): Promise<Record<'front' | 'top' | 'side', Face>> {
+  const urls = await page.evaluate(() =>
+    (
       window as unknown as { sketcher: { getImageDataUrls(): Record<string, string> } }
-    ).sketcher.getImageDataUrls();
-    const faces: Record<string, Face> = {};
-    for (const [name, url] of Object.entries(urls)) {
-      if (!url.startsWith('data:image/png;base64,')) throw new Error(`${name} is no PNG data URL`);
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(image, 0, 0);
-      const at = probes.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data) as Rgba);
-      faces[name] = { width: image.width, height: image.height, at };
-    }
-    return faces as Record<'front' | 'top' | 'side', Face>;
-  }, PROBES);
+    ).sketcher.getImageDataUrls(),
+  );
+  const faces: Record<string, Face> = {};
+  for (const [name, url] of Object.entries(urls)) faces[name] = await pngPixels(page, url, PROBES);
+  return faces as Record<'front' | 'top' | 'side', Face>;
 }
 
 const changeTool = (page: Page, tool: 'FILL' | 'CIRCLE_LINE') =>

@@ -30,15 +30,22 @@ interface Ink {
   signature: number;
   /** The commonest colour of the ink. */
   colour: string;
+  /** The inked extent in CSS pixels of the canvas, edges included. */
+  box: { left: number; top: number; right: number; bottom: number };
 }
 
 async function inkOf(page: Page): Promise<Ink> {
   // Only the drawing: the tools and the table panel that lie over it are left out of the picture.
   const over = '.View2DButtonBar, .ViewPrjKelmTableContainer, .ViewPrjKelmTableContainerToggle';
   const clip = (await page.locator('#visible_canvas').boundingBox())!;
-  const drawing = await page.screenshot({ clip, style: `${over} { visibility: hidden !important; }` });
+  const drawing = await page.screenshot({
+    clip,
+    scale: 'css',
+    style: `${over} { visibility: hidden !important; }`,
+  });
   const background = await page.screenshot({
     clip,
+    scale: 'css',
     style: `${over}, #visible_canvas { visibility: hidden !important; }`,
   });
   return page.evaluate(
@@ -74,7 +81,8 @@ async function inkOf(page: Page): Promise<Ink> {
         colours.set(colour, (colours.get(colour) ?? 0) + 1);
       }
       const colour = [...colours].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
-      return { count, width: maxX - minX + 1, height: maxY - minY + 1, signature, colour };
+      const box = { left: minX, top: minY, right: maxX, bottom: maxY };
+      return { count, width: maxX - minX + 1, height: maxY - minY + 1, signature, colour, box };
     },
     [drawing.toString('base64'), background.toString('base64')] as const,
   );
@@ -157,7 +165,7 @@ test.describe('a part without 3D data', () => {
 
   test('fits the canvas to the screen when the window changes', async ({ page }) => {
     await openPart(page, CHECK_VALVE);
-    await settledInk(page);
+    const narrow = await settledInk(page);
     await page.setViewportSize({ width: 1024, height: 768 });
     const area = view2D(page).locator('.View2DRenderView');
     await expect
@@ -170,6 +178,16 @@ test.describe('a part without 3D data', () => {
         return canvas && room ? [canvas.width - room.width, canvas.height - room.height, room.width] : null;
       })
       .toEqual([0, 0, 1024]);
+    // The drawing is fitted anew, not stretched: its proportions kept, centred across the wider
+    // canvas, below the tools.
+    const wide = await settledInk(page, narrow);
+    expect(wide.width / wide.height).toBeCloseTo(narrow.width / narrow.height, 1);
+    const canvas = (await page.locator('#visible_canvas').boundingBox())!;
+    expect(Math.abs((wide.box.left + wide.box.right) / 2 - canvas.width / 2)).toBeLessThan(
+      canvas.width * 0.03,
+    );
+    const bar = (await view2D(page).locator('.View2DButtonBar').boundingBox())!;
+    expect(wide.box.top).toBeGreaterThanOrEqual(bar.y + bar.height - canvas.y);
   });
 
   test('zooms with the wheel', async ({ page }) => {
@@ -181,6 +199,28 @@ test.describe('a part without 3D data', () => {
     for (let notch = 0; notch < 5; notch += 1) await page.mouse.wheel(0, -100);
     const after = await settledInk(page, before);
     expect(grown(before, after)).toBeGreaterThan(1.5);
+  });
+});
+
+test.describe('on a phone of device scale 2', () => {
+  test.use({ viewport: PHONE, deviceScaleFactor: 2 });
+
+  test('the canvas holds device pixels, and the fitted drawing stays clear of the tools and the edges', async ({
+    page,
+  }) => {
+    await openPart(page, CHECK_VALVE);
+    await slideTableAway(page);
+    const ink = await settledInk(page);
+    const canvas = page.locator('#visible_canvas');
+    const [size, shown] = await Promise.all([
+      canvas.evaluate((element: HTMLCanvasElement) => [element.width, element.height]),
+      canvas.boundingBox(),
+    ]);
+    expect(size).toEqual([Math.round(shown!.width * 2), Math.round(shown!.height * 2)]);
+    // The views drop-down is the bar's lowest part; the dimension text at the bottom is whole.
+    const bar = (await view2D(page).locator('.View2DButtonBar').boundingBox())!;
+    expect(ink.box.top).toBeGreaterThan(bar.y + bar.height - shown!.y);
+    expect(ink.box.bottom).toBeLessThan(shown!.height - 4);
   });
 });
 

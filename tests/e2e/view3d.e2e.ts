@@ -47,6 +47,21 @@ test.describe('the 3D view', () => {
     await shownModel(page, before);
   });
 
+  test('fits the model below the tool bar, and the mouse wheel zooms it', async ({ page }) => {
+    await openScrew(page, { change: withBackground });
+    await page.locator('.ViewPrjKelmTableContainerToggle').click();
+    const fitted = await shownModel(page);
+    const area = (await page.locator('.View3DRenderView').boundingBox())!;
+    const bar = (await page.locator('.View3DButtonBar').boundingBox())!;
+    expect(fitted.rows.top).toBeGreaterThan(bar.y + bar.height - area.y);
+    expect(fitted.rows.bottom).toBeLessThan(area.height - 4);
+
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    for (let notch = 0; notch < 5; notch += 1) await page.mouse.wheel(0, -100);
+    const nearer = await shownModel(page, fitted);
+    expect(nearer.count).toBeGreaterThan(fitted.count * 1.3);
+  });
+
   test('keeps the engine under the render area while the side menu slides', async ({ page }) => {
     await openScrew(page);
     const canvas = page.locator('.RenderEngineCanvas');

@@ -18,6 +18,8 @@ export interface Picture {
   camera: number;
   /** How much bluer than grey the model's pixels are on average: see-through steel takes on the blue. */
   blueness: number;
+  /** The first and the last row of the picture that holds model pixels. */
+  rows: { top: number; bottom: number };
 }
 
 /** Settings for `openStartedApp`: the engine's background in one colour. */
@@ -39,6 +41,7 @@ export function pictureOfPng(page: Page, base64: string): Promise<Picture> {
     let background = 0;
     let camera = 0;
     let blue = 0;
+    let [top, bottom] = [bitmap.height, -1];
     for (let at = 0; at < data.length; at += 4) {
       const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
       if (Math.abs(r - 0x20) + Math.abs(g - 0x40) + Math.abs(b - 0xff) < 30) background += 1;
@@ -47,6 +50,8 @@ export function pictureOfPng(page: Page, base64: string): Promise<Picture> {
       if (Math.max(r, g, b) - Math.min(r, g, b) > 40 || r + g + b < 90) continue;
       count += 1;
       signature += at / 4;
+      const row = Math.floor(at / 4 / bitmap.width);
+      [top, bottom] = [Math.min(top, row), Math.max(bottom, row)];
       blue += b - (r + g) / 2;
     }
     const pixels = data.length / 4;
@@ -56,6 +61,7 @@ export function pictureOfPng(page: Page, base64: string): Promise<Picture> {
       background: background / pixels,
       camera: camera / pixels,
       blueness: count ? blue / count : 0,
+      rows: { top, bottom },
     };
   }, base64);
 }

@@ -133,10 +133,11 @@ describe('CubeSketcher markup and layout', () => {
       'CubeSketcher-grid',
       'CubeSketcher-caption',
     ]);
+    // The German source texts: no translations are loaded here.
     expect([...container.querySelectorAll('.CubeSketcher-caption')].map((c) => c.textContent)).toEqual([
-      'Top',
-      'Front',
-      'Side',
+      'Oben',
+      'Vorne',
+      'Seite',
     ]);
     // 400 x 300: L 225 bitmaps shown at 219 inside the border, the origin centring the cube.
     const bitmaps = [...container.querySelectorAll<HTMLCanvasElement>('.CubeSketcher-sketchsearchCanvas')];
@@ -336,6 +337,46 @@ describe('CubeSketcher tools', () => {
     expect(named(opsOf(overlay()), op)).toEqual([[op, ...box]]);
   });
 
+  it('commits a rectangle outline to the face at the release, not before', () => {
+    build({ tool: TOOLTYPE.RECT_LINE });
+    const commits = () =>
+      named(opsOf(bitmapOf('front')), 'drawImage').filter(([, from]) => from === overlay());
+    pointer(face('front'), 'down', 50, 80);
+    pointer(face('front'), 'move', 20, 120);
+    expect(named(opsOf(overlay()), 'strokeRect')).toEqual([['strokeRect', 20, 80, 30, 40]]);
+    expect(commits()).toEqual([]);
+    pointer(document, 'up');
+    expect(commits()).toEqual([['drawImage', overlay(), 0, 0]]);
+    expect(opsOf(overlay()).at(-1)).toEqual(['clearRect', 0, 0, 225, 225]);
+  });
+
+  it('draws each brush stroke from its own press point', () => {
+    build({ tool: TOOLTYPE.BRUSH, thickness: 4 });
+    const dot = (x: number, y: number) => [['beginPath'], ['arc', x, y, 2, 0, Math.PI * 2], ['fill']];
+    const traced = () => opsOf(overlay()).filter(([name]) => name !== 'clearRect');
+    stroke('front', [
+      [20, 30],
+      [60, 30],
+    ]);
+    expect(traced()).toEqual([
+      ...dot(20, 30),
+      ['beginPath'],
+      ['moveTo', 20, 30],
+      ['quadraticCurveTo', 20, 30, 60, 30],
+      ['stroke'],
+      ...dot(60, 30),
+    ]);
+    opsOf(overlay()).length = 0;
+    stroke('front', [
+      [100, 100],
+      [100, 140],
+    ]);
+    expect(named(traced(), 'moveTo', 'quadraticCurveTo')).toEqual([
+      ['moveTo', 100, 100],
+      ['quadraticCurveTo', 100, 100, 100, 140],
+    ]);
+  });
+
   it('caps the pointer at the face size on the right and at the bottom only', () => {
     build({ tool: TOOLTYPE.RECT_LINE });
     stroke('front', [
@@ -458,7 +499,21 @@ describe('traceBrush', () => {
   const canvas = document.createElement('canvas');
   it.each([
     [1, [['beginPath'], ['arc', 0, 0, 3, 0, Math.PI * 2], ['fill']]],
-    [2, [['beginPath'], ['arc', 0, 0, 3, 0, Math.PI * 2], ['fill']]],
+    [
+      2,
+      [
+        ['beginPath'],
+        ['arc', 0, 0, 3, 0, Math.PI * 2],
+        ['fill'],
+        ['beginPath'],
+        ['moveTo', 0, 0],
+        ['quadraticCurveTo', 0, 0, 10, 0],
+        ['stroke'],
+        ['beginPath'],
+        ['arc', 10, 0, 3, 0, Math.PI * 2],
+        ['fill'],
+      ],
+    ],
     [
       3,
       [

@@ -1,4 +1,5 @@
 import './CubeSketcher.css';
+import { translation } from '../../kelm/translation.ts';
 import { isShown } from '../dom.ts';
 import { floodFill, type RGBA } from './floodFill.ts';
 import {
@@ -46,7 +47,7 @@ interface FaceParts {
 
 const WHITE = '#FFFFFF';
 const FRESH_SIZE = 500;
-const CAPTIONS: Record<FaceName, string> = { top: 'Top', front: 'Front', side: 'Side' };
+const CAPTIONS: Record<FaceName, string> = { top: 'Oben', front: 'Vorne', side: 'Seite' };
 const NO_PRESS: Pt = { x: -1, y: -1 };
 
 type PressEvent = MouseEvent | TouchEvent;
@@ -141,7 +142,7 @@ export class CubeSketcher {
       canvas.dataset.face = face;
       const grid = div('CubeSketcher-grid');
       const caption = div('CubeSketcher-caption');
-      caption.textContent = CAPTIONS[face];
+      caption.textContent = translation.zTR(CAPTIONS[face]);
       inner.append(canvas, grid, caption);
       box.append(inner);
       cube.append(box);
@@ -297,6 +298,8 @@ export class CubeSketcher {
     }
     this._startDrawPos = pos;
     this._isDrawing = true;
+    // The stroke starts where the pointer went down, not at its first move.
+    this._pts = this._currentTool === TOOLTYPE.BRUSH ? [pos] : [];
     if (this._currentTool === TOOLTYPE.FILL) {
       this._floodFill({ x: Math.trunc(pos.x), y: Math.trunc(pos.y) }, rgba, this._floodFillTolerance);
     }

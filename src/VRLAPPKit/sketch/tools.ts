@@ -56,17 +56,15 @@ function dot(ctx: PathContext, p: Pt): void {
 }
 
 /**
- * Draws the brush stroke so far: a dot for the first two points, then the smoothed path through
- * all points (quadratic curves through the midpoints) with a dot at its newest end. The caller does
- * not clear between moves, so earlier ends stay.
+ * Draws the brush stroke so far, the press point first: a dot at the start, then the smoothed path
+ * through all points (quadratic curves through the midpoints) with a dot at its newest end. The
+ * caller does not clear between moves, so earlier ends stay.
  */
 export function traceBrush(ctx: PathContext, pts: readonly Pt[]): void {
   const n = pts.length;
   if (n === 0) return;
-  if (n < 3) {
-    dot(ctx, pts[0]);
-    return;
-  }
+  if (n <= 2) dot(ctx, pts[0]);
+  if (n === 1) return;
   ctx.beginPath();
   ctx.moveTo(pts[0].x, pts[0].y);
   for (let i = 1; i <= n - 3; i++) {

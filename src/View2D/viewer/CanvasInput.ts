@@ -106,12 +106,7 @@ export class CanvasInput {
   };
 
   private readonly wheel = (e: WheelEvent): void => {
-    // Positive when the wheel turns away from the user.
-    const legacy = (e as WheelEvent & { wheelDelta?: number }).wheelDelta;
-    const value = legacy || -e.deltaY || -e.detail || 0;
-    const delta = Math.max(-1, Math.min(1, value));
-    const factor = delta >= 0 ? 1 + 0.1 * Math.abs(delta) : 1 - 0.1 * Math.abs(delta);
-    this.viewer.zoom(factor, this.position(e));
+    this.viewer.zoom(wheelZoomFactor(e), this.position(e));
     clearTimeout(this.mouse_wheel_timer);
     this.mouse_wheel_timer = setTimeout(() => {
       this.mouse_wheel_timer = undefined;
@@ -161,4 +156,13 @@ export class CanvasInput {
     this.viewer.clearCanvasWithWidth = false;
     this.viewer.translationEnd();
   };
+}
+
+/** 1.1 per notch away from the user (zoom in), 0.9 per notch towards the user. */
+export function wheelZoomFactor(e: WheelEvent): number {
+  // Positive when the wheel turns away from the user.
+  const legacy = (e as WheelEvent & { wheelDelta?: number }).wheelDelta;
+  const value = legacy || -e.deltaY || -e.detail || 0;
+  const delta = Math.max(-1, Math.min(1, value));
+  return delta >= 0 ? 1 + 0.1 * Math.abs(delta) : 1 - 0.1 * Math.abs(delta);
 }

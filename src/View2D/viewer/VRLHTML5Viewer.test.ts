@@ -253,6 +253,70 @@ describe('VRLHTML5Viewer rendering', () => {
   });
 });
 
+describe('VRLHTML5Viewer fit insets', () => {
+  it.each([
+    // insets, scale of a 1000 × 1000 box on 400 × 400, pixel of its centre
+    [{ top: 100, right: 0, bottom: 0, left: 0 }, 0.285, [200, 250]],
+    [{ top: 0, right: 0, bottom: 20, left: 40 }, 0.342, [220, 190]],
+    // Tools that leave no room: the whole canvas.
+    [{ top: 400, right: 0, bottom: 0, left: 0 }, 0.38, [200, 200]],
+  ])('with insets %j fits at %d, the centre at %j', async (insets, scale, centre) => {
+    const { v } = viewer('{L 0 0 1000 1000}');
+    v.fitInsets = insets;
+    await v.init(container(), '/a');
+    expect(v.viewmatrix_back.getScale().x).toBeCloseTo(scale, 12);
+    expect(mapPoint(lastStroke(back(v)), 500, 500).map((n) => +n.toFixed(9))).toEqual(centre);
+  });
+});
+
+describe('VRLHTML5Viewer on a dense screen', () => {
+  beforeEach(() => {
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+  });
+  afterEach(() => {
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 1 });
+  });
+
+  it('renders twice the pixels, while sizes, gestures and the snapshot stay in CSS pixels', async () => {
+    const { v } = viewer('{L 0 0 1000 500}');
+    await v.init(container(400, 300), '/a');
+    const f = v.frontCanvas!;
+    expect([f.width, f.height, v.backCanvas!.width, f.style.width, f.style.height, v.canvasSize.x]).toEqual([
+      800,
+      600,
+      800,
+      '400px',
+      '300px',
+      400,
+    ]);
+    // The fit and the line widths as at ratio 1, drawn at double resolution.
+    const stroke = lastStroke(back(v));
+    expect(mapPoint(stroke, 500, 250).map((n) => +n.toFixed(9))).toEqual([400, 300]);
+    expect(stroke.lineWidth * stroke.transform[0]).toBeCloseTo(4, 9);
+
+    v.pan(-20, -10);
+    const copy = front(v).calls.at(-1)!;
+    expect([copy.op, copy.args.slice(1), copy.transform]).toEqual([
+      'drawImage',
+      [0, 0, 400, 300],
+      [2, 0, 0, 2, 40, 20],
+    ]);
+    v.translationEnd();
+
+    const made: HTMLCanvasElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((name: string) => {
+      const element = create(name);
+      if (element instanceof HTMLCanvasElement) made.push(element);
+      return element;
+    }) as typeof document.createElement);
+    expect(v.getImage('#fff')).toMatch(/^data:image\/png;/);
+    const snapshot = made.at(-1)!;
+    expect([snapshot.width, snapshot.height]).toEqual([400, 300]);
+    expect(canvas.contextOf(snapshot).ops()).toEqual(['drawImage', 'toDataURL']);
+  });
+});
+
 describe('VRLHTML5Viewer getImage', () => {
   it.each([
     [undefined, []],

@@ -28,6 +28,14 @@ export interface ViewerOptions {
   touch?: boolean;
 }
 
+/** Room at the canvas's edges that a fit leaves free, in CSS pixels. */
+export interface FitInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A background for `getImage`: one colour, or a vertical gradient from top to bottom. */
 export type ImageFill = string | { top: string; middle: string; bottom: string };
 
@@ -65,6 +73,13 @@ export class VRLHTML5Viewer {
   /** Raised at a touch start: the next render only blanks the front canvas. */
   clearCanvasWithWidth = false;
   input: CanvasInput | null = null;
+  /**
+   * Backing-store pixels per CSS pixel, taken at each resize. Sizes, positions and matrices are
+   * in CSS pixels; only the bitmaps are this much finer, so drawings stay sharp on dense screens.
+   */
+  pixelRatio = 1;
+  /** Where tools lie over the canvas: the fit keeps the drawing out of it. */
+  fitInsets: FitInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
   private readonly request: ViewRequest;
   private readonly loadImage: PictureLoader;
@@ -116,7 +131,14 @@ export class VRLHTML5Viewer {
 
   swapCanvas(): void {
     if (this.frontContext && this.backContext && this.backCanvas)
-      this.frontContext.drawImage(this.backCanvas, 0, 0);
+      this.frontContext.drawImage(this.backCanvas, 0, 0, this.canvasSize.x, this.canvasSize.y);
+  }
+
+  /** CSS pixels to backing-store pixels. */
+  private pixelMatrix(): Matrix3x3 {
+    const matrix = new Matrix3x3('pixel matrix');
+    matrix.scale(this.pixelRatio, this.pixelRatio);
+    return matrix;
   }
 
   /** A full render with redraw (the default), a fast render of the last bitmap without. */
@@ -132,12 +154,13 @@ export class VRLHTML5Viewer {
         return;
       }
     } else {
-      this.clear(front, 0, 0, this.canvasSize.x, this.canvasSize.y, false);
+      this.clear(front, 0, 0, this.frontCanvas.width, this.frontCanvas.height, false);
     }
     if (redraw) this.clearW(this.backCanvas);
-    const view = this.screenMatrix.mulMatrix3x3(this.viewmatrix_back);
+    const pixels = this.pixelMatrix();
+    const view = pixels.mulMatrix3x3(this.screenMatrix).mulMatrix3x3(this.viewmatrix_back);
     for (const drawable of this.drawables) drawable.draw(back, this.canvasSize, redraw, view);
-    this.viewmatrix_front.setContextTransform(front);
+    pixels.mulMatrix3x3(this.viewmatrix_front).setContextTransform(front);
     this.swapCanvas();
   }
 
@@ -156,9 +179,12 @@ export class VRLHTML5Viewer {
   reset(): void {
     if (!this.isInitialized) return;
     this.clearDrawables();
-    const { x, y } = this.canvasSize;
-    if (this.frontContext) this.clear(this.frontContext, 0, 0, x, y);
-    if (this.backContext) this.clear(this.backContext, 0, 0, x, y);
+    for (const [ctx, canvas] of [
+      [this.frontContext, this.frontCanvas],
+      [this.backContext, this.backCanvas],
+    ] as const) {
+      if (ctx && canvas) this.clear(ctx, 0, 0, canvas.width, canvas.height);
+    }
   }
 
   /** Always refits once the canvases exist; the redraw argument is kept for callers only. */
@@ -168,10 +194,14 @@ export class VRLHTML5Viewer {
     this.screenMatrix.translate(width / 2, height / 2);
     this.screenMatrix.scale(1, -1);
     if (this.frontCanvas && this.backCanvas) {
+      const ratio = window.devicePixelRatio;
+      this.pixelRatio = ratio > 0 && ratio < Infinity ? ratio : 1;
       for (const canvas of [this.frontCanvas, this.backCanvas]) {
-        canvas.width = width;
-        canvas.height = height;
+        canvas.width = Math.round(width * this.pixelRatio);
+        canvas.height = Math.round(height * this.pixelRatio);
       }
+      this.frontCanvas.style.width = `${width}px`;
+      this.frontCanvas.style.height = `${height}px`;
       this.zoomAll();
     }
   }
@@ -216,17 +246,23 @@ export class VRLHTML5Viewer {
     this.draw(false);
   }
 
-  /** Fits the drawing's box into 95 % of the canvas, centred. */
+  /** Fits the drawing's box into 95 % of the canvas less its insets, centred there. */
   zoomAll(): void {
     this.viewmatrix_back.identity();
     const d = this.boundingBox.dimension();
-    let s = Math.min(this.canvasSize.x / d.x, this.canvasSize.y / d.y) * 0.95;
+    const { top, right, bottom, left } = this.fitInsets;
+    const free = { x: this.canvasSize.x - left - right, y: this.canvasSize.y - top - bottom };
+    // Tools that leave no room are not worth a drawing too small to see.
+    const room = free.x > 0 && free.y > 0 ? free : this.canvasSize;
+    let s = Math.min(room.x / d.x, room.y / d.y) * 0.95;
     // An empty or point-sized drawing, or a canvas without size, keeps the unit scale.
     if (!(s > 0 && s < Infinity)) s = 1;
     for (const drawable of this.drawables) drawable.setscale(s, s, true);
     this.viewmatrix_back.scale(s, s);
     const c = this.boundingBox.center();
-    this.viewmatrix_back.translate(-s * c.x, -s * c.y);
+    // The view frame has +y up: a larger top inset moves the centre down.
+    const shift = room === free ? { x: (left - right) / 2, y: (bottom - top) / 2 } : { x: 0, y: 0 };
+    this.viewmatrix_back.translate(shift.x - s * c.x, shift.y - s * c.y);
     this.draw();
   }
 
@@ -284,7 +320,7 @@ export class VRLHTML5Viewer {
     const canvas = this.frontCanvas;
     const ctx = this.frontContext;
     if (!canvas || !ctx) return 'data:,';
-    if (!fill) return canvas.toDataURL('image/png');
+    if (!fill) return this.pngOfFront(canvas);
     let style: string | CanvasGradient = fill as string;
     if (typeof fill === 'object') {
       const gradient = ctx.createLinearGradient(0, 0, 0, canvas.height);
@@ -299,9 +335,22 @@ export class VRLHTML5Viewer {
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.restore();
     this.swapCanvas();
-    const url = canvas.toDataURL('image/png');
+    const url = this.pngOfFront(canvas);
     this.draw(); // takes the fill off again
     return url;
+  }
+
+  /** The front canvas as a PNG of the canvas's size in CSS pixels, whatever its backing store. */
+  private pngOfFront(canvas: HTMLCanvasElement): string {
+    if (this.pixelRatio === 1) return canvas.toDataURL('image/png');
+    const copy = document.createElement('canvas');
+    copy.width = Math.round(this.canvasSize.x);
+    copy.height = Math.round(this.canvasSize.y);
+    const ctx = copy.getContext('2d');
+    if (!ctx) return canvas.toDataURL('image/png');
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
+    return copy.toDataURL('image/png');
   }
 
   /**

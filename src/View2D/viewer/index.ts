@@ -1,5 +1,5 @@
 export { VRLHTML5Viewer, ViewLoadSuperseded, type ImageFill, type ViewerOptions } from './VRLHTML5Viewer.ts';
-export { CanvasInput, type GestureTarget } from './CanvasInput.ts';
+export { CanvasInput, wheelZoomFactor, type GestureTarget } from './CanvasInput.ts';
 export {
   DEFAULT_TIMEOUT_MS,
   fetchViewRequest,

@@ -46,8 +46,17 @@ class FakeViewer implements CanvasViewer {
   toggleSolidLines = () => void this.calls.push(['toggleSolidLines']);
   toggleCenterLines = () => void this.calls.push(['toggleCenterLines']);
   toggleDashedLines = () => void this.calls.push(['toggleDashedLines']);
-  zoomAll = () => void this.calls.push(['zoomAll']);
-  resize_canvas = (width: number, height: number) => void this.calls.push(['resize_canvas', width, height]);
+  fitInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  /** The insets each fit was asked to keep free. */
+  fits: (typeof this.fitInsets)[] = [];
+  zoomAll = () => {
+    this.calls.push(['zoomAll']);
+    this.fits.push(this.fitInsets);
+  };
+  resize_canvas = (width: number, height: number) => {
+    this.calls.push(['resize_canvas', width, height]);
+    this.fits.push(this.fitInsets);
+  };
   getImage = (fill?: ImageFill | null) => `data:image/png;base64,${JSON.stringify(fill)}`;
   destroy = () => void this.calls.push(['destroy']);
 }
@@ -266,6 +275,26 @@ describe('tools', () => {
     await listShown(await show2D());
     $(selector)!.click();
     expect(viewer().calls.at(-1)).toEqual([call]);
+  });
+
+  it('a window resize sizes the canvas to the render area, and every fit keeps clear of the tool bar', async () => {
+    const screen = await show2D();
+    await listShown(screen);
+    const area = $('.View2DRenderView')!;
+    const sized = (element: Element, values: Record<string, number>) => {
+      for (const [name, value] of Object.entries(values))
+        Object.defineProperty(element, name, { configurable: true, value });
+    };
+    sized(screen.el, { clientHeight: 500 });
+    sized(area, { clientWidth: 320, clientHeight: 500 });
+    vi.spyOn(area, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 60, 320, 500));
+    // Two rows of tools from 66 to 160 page pixels, 100 into the render area.
+    vi.spyOn($('.View2DButtonBar')!, 'getBoundingClientRect').mockReturnValue(new DOMRect(6, 66, 308, 94));
+    window.dispatchEvent(new Event('resize'));
+    expect(viewer().calls.at(-1)).toEqual(['resize_canvas', 320, 500]);
+    $('.View2DZoomAll')!.click();
+    const clear = { top: 112, right: 12, bottom: 12, left: 12 };
+    expect(viewer().fits.slice(-2)).toEqual([clear, clear]);
   });
 
   it('the ERP filter is offered when ERP is on and asks the table to filter', async () => {

@@ -12,6 +12,7 @@ import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 import { ViewLoadSuperseded, VRLHTML5Viewer, type ImageFill } from '../../View2D/index.ts';
+import { toolInsets } from './toolInsets.ts';
 
 /** What the screen uses of the canvas viewer. */
 export type CanvasViewer = Pick<
@@ -30,6 +31,7 @@ export type CanvasViewer = Pick<
   | 'resize_canvas'
   | 'getImage'
   | 'destroy'
+  | 'fitInsets'
 >;
 
 /** Makes the canvas viewer of each display. */
@@ -231,6 +233,7 @@ export default class View2D extends Screen<ViewerViewData> {
     const option = (select as HTMLSelectElement).selectedOptions[0];
     const viewer = this.viewer;
     if (!option || !viewer) return;
+    this.keepToolsFree();
     viewer.init(this.renderArea(), option.dataset.dataUrl ?? '', core.getServiceBaseUrl()).then(
       () => {
         if (this.destroyed || viewer !== this.viewer) return;
@@ -288,7 +291,13 @@ export default class View2D extends Screen<ViewerViewData> {
   }
 
   private onZoomAll(): void {
+    this.keepToolsFree();
     this.viewer?.zoomAll();
+  }
+
+  /** Fits leave the drawing clear of the tools that lie over it. */
+  private keepToolsFree(): void {
+    if (this.viewer) this.viewer.fitInsets = toolInsets(this.renderArea(), this.$('.View2DButtonBar'));
   }
 
   private onErpFilter(): void {
@@ -308,6 +317,7 @@ export default class View2D extends Screen<ViewerViewData> {
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
     }
+    this.keepToolsFree();
     this.viewer.resize_canvas(width, height);
   }
 }

@@ -292,6 +292,26 @@ describe('gestures', () => {
   });
 });
 
+describe('wheel', () => {
+  it.each([
+    [-100, 1.1],
+    [100, 0.9],
+  ])(
+    'a wheel step of %d zooms by %d about the pointer, as a two-finger step would',
+    async (deltaY, scale) => {
+      await show3D();
+      await vi.waitFor(() => expect(engine.methods()).toContain('loadQVF'));
+      const area = document.querySelector('.View3DRenderView')!;
+      area.dispatchEvent(new WheelEvent('wheel', { deltaY, clientX: 40, clientY: 70, bubbles: true }));
+      const at = { centerX: 40, centerY: 70, rotation: 0 };
+      expect(engine.callsOf('transformMulti')).toEqual([
+        { type: 'transformstart', ...at, scale: 1 },
+        { type: 'transform', ...at, scale },
+      ]);
+    },
+  );
+});
+
 describe('resize', () => {
   it('sends nothing before the engine has started, then follows the side menu', async () => {
     engine.hold('initEngine');
@@ -301,9 +321,11 @@ describe('resize', () => {
     await engine.release('initEngine');
     screens.trigger('TOGGLE_MAIN_MENU_AFTER', { show: true, xOffset: 272, time: 200 });
     screens.trigger('TOGGLE_MAIN_MENU_AFTER', { show: false, xOffset: 0, time: 200 });
+    // A margin all round; no tool bar is laid out here.
+    const insets = { top: 12, right: 12, bottom: 12, left: 12 };
     expect(engine.callsOf('resizeEngine')).toEqual([
-      { x: 272, y: 0, w: 0, h: 0, behindWebView: true },
-      { x: 0, y: 0, w: 0, h: 0, behindWebView: true },
+      { x: 272, y: 0, w: 0, h: 0, behindWebView: true, insets },
+      { x: 0, y: 0, w: 0, h: 0, behindWebView: true, insets },
     ]);
   });
 });

@@ -16,7 +16,14 @@ import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
 import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
-import { RenderEngine, type BackgroundColors, type EngineRect } from '../../plugins/RenderEngine/index.ts';
+import {
+  RenderEngine,
+  type BackgroundColors,
+  type EngineRect,
+  type TransformOptions,
+} from '../../plugins/RenderEngine/index.ts';
+import { wheelZoomFactor } from '../../View2D/index.ts';
+import { toolInsets } from './toolInsets.ts';
 import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 import type { RenderEnginePlugin } from '../../plugins/RenderEngine/definitions.ts';
 import {
@@ -374,7 +381,14 @@ export default class View3D extends Screen<ViewerViewData> {
       w: area.offsetWidth + margin(style.marginLeft, style.marginRight),
       h: area.offsetHeight + margin(style.marginTop, style.marginBottom),
       behindWebView: true,
+      insets: toolInsets(area, this.$('.View3DButtonBar')),
     };
+  }
+
+  /** The engine's rectangle without what only the engine reads. */
+  private frame(): Omit<EngineRect, 'insets'> {
+    const { insets: _insets, ...frame } = this.rect;
+    return frame;
   }
 
   private openWaitingLine(): void {
@@ -487,6 +501,21 @@ export default class View3D extends Screen<ViewerViewData> {
         sent.catch((error: unknown) => Logger.error(`${call.method} failed: ${errorText(error)}`));
       });
     }
+    // A mouse or touchpad has no pinch: each wheel step is a zoom step about the pointer.
+    this.listen(area, 'wheel', (event) => {
+      const wheel = event as WheelEvent;
+      this.filter.dragging = false;
+      const at = { centerX: wheel.clientX - this.rect.x, centerY: wheel.clientY - this.rect.y, rotation: 0 };
+      const steps: TransformOptions[] = [
+        { type: 'transformstart', ...at, scale: 1 },
+        { type: 'transform', ...at, scale: wheelZoomFactor(wheel) },
+      ];
+      for (const step of steps) {
+        engine
+          .transformMulti(step)
+          .catch((error: unknown) => Logger.error(`transformMulti failed: ${errorText(error)}`));
+      }
+    });
   }
 
   /** Keeps the engine's view over the render area; nothing before the engine has started. */
@@ -509,7 +538,7 @@ export default class View3D extends Screen<ViewerViewData> {
   private followWithLivePicture(): void {
     const streamId = run.streamId;
     if (run.camera && streamId) {
-      run.camera.resizeFrameForStreamAndOrientation({ ...this.rect, streamId }).catch(() => undefined);
+      run.camera.resizeFrameForStreamAndOrientation({ ...this.frame(), streamId }).catch(() => undefined);
     }
     engineSeam
       .engine()
@@ -634,7 +663,7 @@ export default class View3D extends Screen<ViewerViewData> {
     if (run.live) {
       const options: StreamingOptions = {
         displayStream: true,
-        ...this.rect,
+        ...this.frame(),
         autofocus: true,
         quality: 'high',
         pixelFormat: 'yuv420',

@@ -12,6 +12,8 @@ export interface EngineRect {
   h: number;
   /** Always true in this app: the engine's view lies under the page. */
   behindWebView: boolean;
+  /** Room at the view's edges that tools lie over, in the same pixels: a fit keeps the model out of it. */
+  insets?: { top: number; right: number; bottom: number; left: number };
 }
 
 /**

@@ -44,15 +44,21 @@ export function surfaceMaterial(source: Material): MeshPhongMaterial {
 
 const edgeMaterial = () => new LineBasicMaterial({ color: EDGE_COLOR });
 
-/** A triangle with the materials a model gets (see `Stage.warmUp`). */
+/**
+ * A triangle and its edges with the materials and attributes a model gets (see `Stage.warmUp`):
+ * a program depends on both, so the edges carry positions only, as a model's do.
+ */
 export function shaderProbe(): Group {
+  const corners = () => new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3);
   const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  geometry.setAttribute('position', corners());
   geometry.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
+  const edges = new BufferGeometry();
+  edges.setAttribute('position', corners());
   const source = new MeshStandardMaterial();
   const probe = new Group().add(
     new Mesh(geometry, surfaceMaterial(source)),
-    new LineSegments(geometry, edgeMaterial()),
+    new LineSegments(edges, edgeMaterial()),
   );
   source.dispose();
   return probe;

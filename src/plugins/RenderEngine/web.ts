@@ -19,6 +19,7 @@ import {
   Vector3,
   WebGLRenderer,
   type Material,
+  type Object3D,
 } from 'three';
 import { AnaglyphEffect } from 'three/addons/effects/AnaglyphEffect.js';
 import { disposeTree, mergeByMaterial, parseGlb, shaderProbe } from './model.ts';
@@ -75,6 +76,9 @@ function backgroundMesh(): Mesh<BufferGeometry, ShaderMaterial> {
   return mesh;
 }
 
+/** Lets the page handle its input and draw between the steps of a long job. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 interface Gesture {
   x: number;
   y: number;
@@ -91,6 +95,8 @@ class Stage {
   readonly background = backgroundMesh();
   readonly model = new Group();
   private readonly probe = shaderProbe();
+  /** Settles when the warm-up's programs can be used without a wait. */
+  shadersReady: Promise<unknown> = Promise.resolve();
   anaglyph: AnaglyphEffect | null = null;
   rect: EngineRect;
   colors: [Rgba, Rgba, Rgba] = [0, 1, 2].map(() => ({ r: 0, g: 0, b: 0, a: 0 })) as [Rgba, Rgba, Rgba];
@@ -101,6 +107,7 @@ class Stage {
   modelCenter = new Vector3();
   modelRadius = 1;
   frames = 0;
+  private disposed = false;
   private frameRequest = 0;
   private turn: { x: number; y: number } | null = null;
   private gesture: Gesture | null = null;
@@ -154,20 +161,50 @@ class Stage {
   }
 
   /**
-   * Builds the model's shaders and draws them into one pixel while the 3D data is still on its way,
-   * so the first frame of the model does not pay for them. The probe lives as long as the engine,
-   * so the renderer keeps its programs.
+   * Builds the programs of the model's materials and of the background while the 3D data is still
+   * on its way, so the model's first frame does not wait for them. The probe lives as long as the
+   * engine, so the renderer keeps its programs.
    */
   private warmUp(): void {
-    this.probe.position.set(0, 0, 4);
     this.scene.add(this.probe);
+    // Hidden objects are not compiled; the background shows once it has its colours.
+    const shown = this.background.visible;
+    this.background.visible = true;
+    try {
+      void this.renderer.compileAsync(this.scene, this.camera).catch(() => undefined);
+    } finally {
+      this.background.visible = shown;
+      this.scene.remove(this.probe);
+    }
+    // Without parallel compiling, the first draw with a program waits until it is built: that
+    // wait is taken now, one part per task.
+    this.shadersReady = (async () => {
+      for (const part of [this.probe, this.background]) {
+        await nextTask();
+        if (this.disposed) return;
+        this.drawAlone(part);
+      }
+    })();
+  }
+
+  /** Draws one object alone into one pixel: its program is made ready and its buffers uploaded. */
+  private drawAlone(part: Object3D): void {
+    const others = [this.model, this.background].filter((other) => other !== part && other.visible);
+    const added = !part.parent;
+    const [visible, culled] = [part.visible, part.frustumCulled];
+    for (const other of others) other.visible = false;
+    if (added) this.scene.add(part);
+    part.visible = true;
+    part.frustumCulled = false;
     this.renderer.setScissor(0, 0, 1, 1);
     this.renderer.setScissorTest(true);
     try {
       this.renderer.render(this.scene, this.camera);
     } finally {
       this.renderer.setScissorTest(false);
-      this.scene.remove(this.probe);
+      [part.visible, part.frustumCulled] = [visible, culled];
+      if (added) this.scene.remove(part);
+      for (const other of others) other.visible = true;
     }
   }
 
@@ -179,8 +216,28 @@ class Stage {
     this.renderer.setSize(w, h);
     this.anaglyph?.setSize(w, h);
     this.camera.aspect = w / h;
+    // The centre of the view moves to the centre of the room that the tools leave free.
+    const free = this.freeShare();
+    if (free.x < 1 || free.y < 1) {
+      const { top, right, bottom, left } = rect.insets!;
+      this.camera.setViewOffset(w, h, (right - left) / 2, (bottom - top) / 2, w, h);
+    } else {
+      this.camera.clearViewOffset();
+    }
     this.camera.updateProjectionMatrix();
     this.requestRender();
+  }
+
+  /** The share of the view's width and height that the tools leave free (1, 1 without insets). */
+  private freeShare(): { x: number; y: number } {
+    const insets = this.rect.insets;
+    const w = Math.max(1, this.rect.w);
+    const h = Math.max(1, this.rect.h);
+    if (!insets) return { x: 1, y: 1 };
+    const x = (w - insets.left - insets.right) / w;
+    const y = (h - insets.top - insets.bottom) / h;
+    // Tools that leave no room are not worth a model too small to see.
+    return x > 0 && y > 0 && x <= 1 && y <= 1 ? { x, y } : { x: 1, y: 1 };
   }
 
   paintBackground(): void {
@@ -192,6 +249,19 @@ class Stage {
     attribute.needsUpdate = true;
     this.background.visible = colors.some((c) => c.a > 0);
     this.requestRender();
+  }
+
+  /**
+   * Hands each part's buffers to the GPU in a task of its own, so that no single task carries them
+   * all. Stops early when `wanted` turns false.
+   */
+  async upload(parts: Object3D[], wanted: () => boolean): Promise<void> {
+    for (const part of parts) {
+      await nextTask();
+      if (!wanted() || this.disposed) return;
+      this.drawAlone(part);
+    }
+    await nextTask();
   }
 
   showModel(surfaces: Mesh[], edges: LineSegments): void {
@@ -236,8 +306,9 @@ class Stage {
     // The nearest distance at which every corner of the box lies inside the view.
     const right = new Vector3(1, 0, 0).applyQuaternion(this.camera.quaternion);
     const up = new Vector3(0, 1, 0).applyQuaternion(this.camera.quaternion);
-    const tanV = Math.tan((FOV * Math.PI) / 360);
-    const tanH = tanV * this.camera.aspect;
+    const free = this.freeShare();
+    const tanV = Math.tan((FOV * Math.PI) / 360) * free.y;
+    const tanH = (tanV / free.y) * this.camera.aspect * free.x;
     let distance = 0;
     for (let corner = 0; corner < 8; corner++) {
       const point = new Vector3(
@@ -402,6 +473,7 @@ class Stage {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.frameRequest) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = 0;
     this.clearModel();
@@ -445,9 +517,14 @@ export class RenderEngineWeb extends WebPlugin implements RenderEnginePlugin {
     const bytes = checks.loadQVF(options);
     const stage = this.started();
     const load = ++this.loads;
+    const wanted = () => load === this.loads && stage === this.stage;
     const root = await parseGlb(bytes);
+    // Drawing before the programs are built would block the page until they are.
+    await stage.shadersReady;
+    await nextTask();
     const { surfaces, edges } = mergeByMaterial(root);
-    if (load !== this.loads || stage !== this.stage) {
+    await stage.upload([...surfaces, edges], wanted);
+    if (!wanted()) {
       disposeTree(new Group().add(...surfaces, edges));
       throw new Error(
         stage === this.stage ? 'RenderEngine: replaced by a later model' : 'RenderEngine: engine stopped',
