@@ -148,6 +148,27 @@ test('a thin closed brush outline filled inside sends a face black inside and wh
   expect(pixels).toEqual({ inside: [BLACK, BLACK], corners: [WHITE, WHITE] });
 });
 
+test('on a very large window the faces are sent at the size the search takes, and it answers', async ({
+  page,
+}) => {
+  await openSketchSearch(page, { width: 1800, height: 1800 });
+  const drawn = await page.locator('.CubeSketcher-front_canvas').evaluate((c: HTMLCanvasElement) => c.width);
+  expect(drawn).toBeGreaterThan(1024);
+  const listed = recordSketchSearches(page);
+  const { centre, points } = await outline(page);
+  await page.mouse.move(...points[0]!);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(...point);
+  await page.mouse.up();
+  await page.locator('.ViewSketchSearchToolButton[data-id="7"]').click();
+  await page.mouse.click(...centre);
+  const sent = page.waitForRequest((request) => request.url().includes('/service/geosearch/sketchsearch'));
+  await searchRoundPart(page, listed);
+  const front = new URLSearchParams((await sent).postData() ?? '').get('front') ?? '';
+  const { width, height } = await pngPixels(page, `data:image/png;base64,${front}`, []);
+  expect(Math.max(width, height)).toBe(1024);
+});
+
 for (const [language, captions] of [
   ['english', ['Top', 'Side']],
   ['german', ['Oben', 'Seite']],

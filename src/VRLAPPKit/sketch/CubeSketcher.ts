@@ -101,6 +101,22 @@ function bitmap(className: string): HTMLCanvasElement {
  * lies flat and takes the drawing input, a tap on another face makes that one active. Each face is
  * an L x L bitmap, handed out and taken back as PNG data URLs.
  */
+
+/** The search service takes faces of at most this many pixels a side. */
+export const MAX_SEARCH_FACE = 1024;
+
+/** A face as the search takes it: a face drawn larger on a very large window is scaled down. */
+function faceForSearch(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  const side = Math.max(canvas.width, canvas.height);
+  if (side <= MAX_SEARCH_FACE) return canvas;
+  const scale = MAX_SEARCH_FACE / side;
+  const small = document.createElement('canvas');
+  small.width = Math.round(canvas.width * scale);
+  small.height = Math.round(canvas.height * scale);
+  small.getContext('2d')?.drawImage(canvas, 0, 0, small.width, small.height);
+  return small;
+}
+
 export class CubeSketcher {
   _ctx: CanvasRenderingContext2D | null = null;
   _tmpCtx: CanvasRenderingContext2D | null = null;
@@ -237,7 +253,7 @@ export class CubeSketcher {
   }
 
   getImageDataUrls(): SketchImages {
-    const url = (face: FaceName) => this._faces[face].canvas.toDataURL('image/png');
+    const url = (face: FaceName) => faceForSearch(this._faces[face].canvas).toDataURL('image/png');
     return { front: url('front'), top: url('top'), side: url('side') };
   }
 
