@@ -261,6 +261,52 @@ describe('the end of a run', () => {
   });
 });
 
+describe('saving the index during a run', () => {
+  const MiB = 1024 * 1024;
+  /** The `downloaded` of each file in every index the module saves, in order. */
+  function watchSaves() {
+    const saved: number[][] = [];
+    const write = File.write;
+    vi.spyOn(File, 'write').mockImplementation((path, content, ...rest) => {
+      if (String(path).endsWith('mediathek_index.json.bak')) {
+        const tree = JSON.parse(String(content)) as MediaNode;
+        saved.push((tree.childs ?? []).map((c) => Number(c.downloaded)));
+      }
+      return write(path, content, ...rest);
+    });
+    return saved;
+  }
+
+  it('saves each time 10 MiB more are counted, carrying nothing beyond them over', async () => {
+    const { m, transfers, start } = setup(listing([file('big.bin', 24 * MiB)]));
+    await start();
+    const saved = watchSaves();
+    m.startSync();
+    await until(() => transfers[0]?.onprogress !== null && transfers[0]?.onprogress !== undefined);
+    await until(() => saved.length === 1);
+    // Each save holds the count before its own step.
+    for (const loaded of [9, 11, 20, 21]) {
+      transfers[0]!.progress(loaded * MiB, 24 * MiB);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(saved).toEqual([[0], [9 * MiB], [20 * MiB]]);
+  });
+
+  it('saves after each completed file, so a closed page resumes after it', async () => {
+    const { m, transfers, start } = setup(listing([file('a.pdf', 4), file('b.pdf', 4)]));
+    await start();
+    const saved = watchSaves();
+    m.startSync();
+    await until(() => transfers.length === 1 && transfers[0]!.target !== '');
+    await File.write(transfers[0]!.target, 'good');
+    transfers[0]!.end();
+    await until(() => saved.some(([a]) => a === 4));
+    expect(m.getStatus().isSyncing).toBe(true);
+    const stored = JSON.parse(await readFile(lib('mediathek_index.json'), 'utf8')) as MediaNode;
+    expect(stored.childs!.map((c) => c.downloaded)).toEqual([4, 0]);
+  });
+});
+
 describe('starting the library', () => {
   it('shares one initialisation between two calls', async () => {
     const { m, fetchListing } = setup(listing([file('a.pdf', 1)]));

@@ -446,7 +446,11 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       topics.publish(T.DL_DONE, node.__internalPath__);
       pairThumb(node);
       if (last) endRun();
-      else next();
+      else {
+        // A small library never reaches the 10 MiB save: without this a closed page resumes nothing.
+        void save();
+        next();
+      }
     };
     const onFailure = (e: TransferEvent) => {
       done();
