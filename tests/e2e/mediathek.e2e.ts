@@ -139,6 +139,8 @@ test('syncs the demo library, opens a folder, swipes through its pictures, plays
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]))
     .toEqual([640, 360]);
+  // The seek bar needs the length in the file.
+  expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(15, 0);
   await video.evaluate((v: HTMLVideoElement) => v.play());
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
   await page.keyboard.press('Escape');
