@@ -41,15 +41,23 @@ async function syncAll(page: Page, { watchProgress = true } = {}): Promise<void>
   const box = (await button.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   await button.click();
-  if (!watchProgress) {
-    await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
-    return;
+  if (watchProgress) {
+    await expect(button).toHaveClass(/active/);
+    await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
+    await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
+    await expect(page.locator('.ViewMediathekDownloadCount')).toHaveText(/^\d+ \/ [1-9]\d*$/);
   }
-  await expect(button).toHaveClass(/active/);
-  await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
-  await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
-  await expect(page.locator('.ViewMediathekDownloadCount')).toHaveText(/^\d+ \/ [1-9]\d*$/);
-  await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
+  await expectRunEnded(page);
+}
+
+/** After a run the button stays, ready for the next one. */
+async function expectRunEnded(page: Page): Promise<void> {
+  const button = page.locator('.ViewMediathekSyncButton');
+  await expect(button).not.toHaveClass(/active/, { timeout: 60_000 });
+  await expect(page.locator('.ViewMediathekSyncButtonText')).toHaveText('Synchronise');
+  await expect(button).toBeVisible();
+  await expect(button).toBeEnabled();
+  await expect(page.locator('.ViewMediathekSyncActive')).toBeHidden();
 }
 
 /** A quick mouse stroke across the viewer, which the gesture recogniser takes as a swipe. */
@@ -167,4 +175,21 @@ test('a second sync fetches what the changed listing adds and drops what it remo
   await card(page, 'Archiv').click();
   await card(page, 'Ebene 2').click();
   expect(await titles(page)).toEqual(['...', 'alt.txt']);
+});
+
+test('a server that dies mid-run ends the run with a message, and the next run completes', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLibrary(page);
+  await switches(page, 'failAfter=20000');
+  await page.locator('.ViewMediathekSyncButton').click();
+  const message = page.locator('.modal.show');
+  await expect(message).toContainText('the server is not answering', { timeout: 60_000 });
+  await expectRunEnded(page);
+  await message.locator('.VRLAPPKit_Dialog_acceptButton').click();
+  await expect(message).toHaveCount(0);
+  await switches(page, 'failAfter=');
+  await syncAll(page, { watchProgress: false });
+  await expect(page.locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
 });

@@ -127,6 +127,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     filesComplete: 0,
     chunkSize: 0,
     filesFailed: 0,
+    stoppedBy: null,
   };
   const status: MediathekStatus = {
     isSyncing: false,
@@ -351,6 +352,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       currentSize: 0,
       filesComplete: 0,
       filesFailed: 0,
+      stoppedBy: null,
     });
     topics.publish(T.DL_INFO, downloadInfo);
     queue = found.files;
@@ -408,7 +410,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     } catch (error) {
       Logger.error('fail', error);
       done();
-      fail(entry);
+      fail(entry, 'storage');
       return;
     }
     if (!registered()) return done();
@@ -461,7 +463,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
         void save();
         return;
       }
-      fail(entry);
+      // Every later file would fail the same way: a full disk, or a server gone.
+      const cause = e.cause ?? (e.status === 0 ? 'network' : undefined);
+      fail(entry, cause === 'write' ? 'storage' : cause === 'network' ? 'server' : null);
     };
     transfer.download(
       `${config!.path}/${encodeSegments(names)}`,
@@ -473,12 +477,19 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     );
   }
 
-  function fail(entry: Active): void {
+  /** Gives up a file; a failure that every later file would meet too ends the run. */
+  function fail(entry: Active, stoppedBy: DownloadInfo['stoppedBy'] = null): void {
     const at = active.indexOf(entry);
     if (at < 0) return;
     active.splice(at, 1);
     downloadInfo.filesFailed += 1;
-    next();
+    if (!stoppedBy) {
+      next();
+      return;
+    }
+    downloadInfo.stoppedBy = stoppedBy;
+    stopSync();
+    topics.publish(T.DL_PROC, downloadInfo);
   }
 
   function pairThumb(file: MediaNode): void {

@@ -56,7 +56,9 @@ export class RangedTransfer {
 
   async #run(source: string, target: string, offset: number, signal: AbortSignal): Promise<TransferEvent> {
     const event: TransferEvent = { type: 'error', status: 0, lengthComputable: false, loaded: 0, total: 0 };
-    const end = (type: string) => ({ ...event, type });
+    const end = (type: string, cause?: TransferEvent['cause']): TransferEvent =>
+      cause ? { ...event, type, cause } : { ...event, type };
+    const unwritten = () => end('error', 'write');
     let from = offset;
     for (let attempt = 0; attempt < 2; attempt++) {
       const request = new AbortController();
@@ -71,7 +73,7 @@ export class RangedTransfer {
       };
       const onAbort = () => request.abort();
       signal.addEventListener('abort', onAbort);
-      const broken = () => end(signal.aborted ? 'abort' : stalled ? 'timeout' : 'error');
+      const broken = () => (signal.aborted ? end('abort') : end(stalled ? 'timeout' : 'error', 'network'));
       try {
         arm();
         let response: Response;
@@ -166,7 +168,7 @@ export class RangedTransfer {
           try {
             piece = await reader.read();
           } catch {
-            return (await drain()) ? broken() : end('error');
+            return (await drain()) ? broken() : unwritten();
           }
           if (piece.done) break;
           let bytes = piece.value;
@@ -178,17 +180,17 @@ export class RangedTransfer {
             if (filled === blockSize && !(await handOver())) {
               clearTimeout(timer);
               await reader.cancel().catch(() => undefined);
-              return end('error');
+              return unwritten();
             }
           }
           if (signal.aborted) {
             clearTimeout(timer);
             await reader.cancel().catch(() => undefined);
-            return (await drain()) ? end('abort') : end('error');
+            return (await drain()) ? end('abort') : unwritten();
           }
         }
         clearTimeout(timer);
-        if (!(await drain())) return end('error');
+        if (!(await drain())) return unwritten();
         return end('load');
       } finally {
         clearTimeout(timer);

@@ -275,24 +275,33 @@ describe('a run interrupted and resumed', () => {
   });
 
   it.each([
-    { name: 'a stall', set: () => (switches.stallAfter = 600_000), faults: undefined },
-    { name: 'a dropped connection', set: () => (switches.failAfter = 600_000), faults: undefined },
-    { name: 'a full disk', set: () => undefined, faults: { fullAt: 1_000_000 } },
-  ])('after $name the run ends needing a sync, and the next one completes', async ({ set, faults }) => {
-    set();
-    const { m } = await appRun(faults);
-    m.startSync();
-    await settle(() => !m.getStatus().isSyncing);
-    expect(m.getStatus()).toMatchObject({ needToSync: true });
-    expect(m.getStatus().downloadInfo.filesFailed).toBeGreaterThan(0);
-    const big = m.getNodeForPath([0, 0])!;
-    const onDisk = await readFile(join(dir, 'persistent', 'mediademo', 'Dokumente', 'Groß #1.pdf')).then(
-      (b) => b.length,
-      () => 0,
-    );
-    expect(big.downloaded).toBeLessThanOrEqual(onDisk);
-    await expectIndexReadable();
-    Object.assign(switches, defaultSwitches());
-    await expectMirrored();
-  });
+    { name: 'a stall', set: () => (switches.stallAfter = 600_000), faults: undefined, by: 'server' },
+    {
+      name: 'a dropped connection',
+      set: () => (switches.failAfter = 600_000),
+      faults: undefined,
+      by: 'server',
+    },
+    { name: 'a full disk', set: () => undefined, faults: { fullAt: 1_000_000 }, by: 'storage' },
+  ])(
+    'after $name the run ends at once, needing a sync, and the next one completes',
+    async ({ set, faults, by }) => {
+      set();
+      const { m } = await appRun(faults);
+      m.startSync();
+      await settle(() => !m.getStatus().isSyncing);
+      expect(m.getStatus()).toMatchObject({ needToSync: true });
+      // Every later file would fail the same way: none is tried.
+      expect(m.getStatus().downloadInfo).toMatchObject({ filesFailed: 1, filesComplete: 0, stoppedBy: by });
+      const big = m.getNodeForPath([0, 0])!;
+      const onDisk = await readFile(join(dir, 'persistent', 'mediademo', 'Dokumente', 'Groß #1.pdf')).then(
+        (b) => b.length,
+        () => 0,
+      );
+      expect(big.downloaded).toBeLessThanOrEqual(onDisk);
+      await expectIndexReadable();
+      Object.assign(switches, defaultSwitches());
+      await expectMirrored();
+    },
+  );
 });
