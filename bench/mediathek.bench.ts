@@ -13,11 +13,12 @@ import { setFileBackend } from '../src/VRLAPPKit/File.ts';
 import { Logger } from '../src/VRLAPPKit/Logger.ts';
 import { createMediathek } from '../src/VRLAPPKit/media/Mediathek.ts';
 import { merge } from '../src/VRLAPPKit/media/merge.ts';
-import { WRITE_BLOCK } from '../src/VRLAPPKit/media/rangedTransfer.ts';
 import type { MediaNode } from '../src/VRLAPPKit/media/types.ts';
 import { NodeFsBackend } from './nodeFsBackend.ts';
 
 const MiB = 1024 * 1024;
+/** What a sync may hold beyond its start: the pieces in flight, never a file's content. */
+const AIM_HELD = MiB;
 const SELF = fileURLToPath(import.meta.url);
 
 interface Figures {
@@ -223,7 +224,7 @@ function mergeBench(): void {
 export default async function mediathekBench(): Promise<void> {
   const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
   console.log(
-    `memory: live heap and buffers of each process, collected every 20 ms (aim: under 2 x the write block of ${kib(WRITE_BLOCK)})`,
+    `memory: live heap and buffers of each process, collected every 20 ms (aim for the sync: under ${kib(AIM_HELD)})`,
   );
   for (const [i, c] of CASES.entries()) {
     const folder = await mkdtemp(join(tmpdir(), 'mediathek-bench-'));
@@ -246,7 +247,7 @@ export default async function mediathekBench(): Promise<void> {
           `${c.name.padEnd(22)}${way.padEnd(7)}${`${(f.ms / 1000).toFixed(2)} s`.padEnd(9)}` +
             `${`${rate(f).toFixed(1)} MiB/s`.padEnd(14)}live heap+buffers growth ${kib(f.heldGrowth)}` +
             (way === 'sync'
-              ? ` (aim < ${kib(2 * WRITE_BLOCK)}; ${(f.heldGrowth / Math.max(plain.heldGrowth, 1)).toFixed(2)}x plain)`
+              ? ` (aim < ${kib(AIM_HELD)}; ${(f.heldGrowth / Math.max(plain.heldGrowth, 1)).toFixed(2)}x plain)`
               : ''),
         );
       }

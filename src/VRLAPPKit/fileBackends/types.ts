@@ -14,6 +14,14 @@ export interface EntryStat {
   mimeType?: string;
 }
 
+/** A file being written piece by piece from a position on. */
+export interface FileWriter {
+  /** Adds bytes after those written before; one call at a time. The bytes may be kept until written. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the writing; everything written stays in the file. */
+  close(): Promise<void>;
+}
+
 /**
  * Storage under the device-file module. Every operation settles once; failures reject with an
  * Error whose `name` says what went wrong ("NotFoundError" when a directory on the way is missing).
@@ -45,6 +53,11 @@ export interface FileBackend {
   move(from: FileRef, to: FileRef): Promise<void>;
   /** Deletes a file. */
   remove(ref: FileRef): Promise<void>;
+  /**
+   * Opens a file (creating it when missing) for writing from `position` (at most its size) on and
+   * cuts what follows. Without it the file module writes block by block.
+   */
+  openWriter?(ref: FileRef, position: number, mimeType?: string): Promise<FileWriter>;
 }
 
 export function fileError(name: string, message: string): Error {

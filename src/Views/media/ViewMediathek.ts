@@ -60,7 +60,8 @@ export function buildConfig(): MediathekConfig {
     useUpperCase: setting('useUpperCase', false) === true,
     hideFileNamesPrefix: String(setting('hideFileNamesPrefix', '')),
     imageBasePath: IMAGE_BASE,
-    simultanousDownloads: 1,
+    // One at a time leaves the line idle between files; more would only share it.
+    simultanousDownloads: 3,
     // The module learns from the device whether it offers network information.
     networkStateNeeded: platform.isNative() ? 'wifi' : undefined,
   };
