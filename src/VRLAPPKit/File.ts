@@ -411,6 +411,9 @@ async function fileSize(path: string): Promise<number | null> {
   });
 }
 
+/** Whether a `write` replaces a file in one step, so that a torn file cannot be left behind. */
+const writesAreAtomic = (): boolean => currentBackend().atomicWrites === true;
+
 /** The app's data directory as a URL ending in "/": the plug-in's Data directory, "/data/" in a browser. */
 async function getDataDirectory(): Promise<string> {
   return reported(() => currentBackend().rootUrl('data'));
@@ -537,6 +540,7 @@ export const File = {
   moveFile,
   fileSize,
   openWriter,
+  writesAreAtomic,
   getDataDirectory,
   safeRelativePath,
 };

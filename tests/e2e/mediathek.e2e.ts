@@ -193,3 +193,37 @@ test('a server that dies mid-run ends the run with a message, and the next run c
   await syncAll(page, { watchProgress: false });
   await expect(page.locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
 });
+
+test('a library stored by an earlier build in IndexedDB stays complete and opens, and syncs on', async ({
+  page,
+}) => {
+  // The earlier build kept its files in IndexedDB: hide the file system from the first pages.
+  await page.addInitScript(() => {
+    if (!location.search.includes('opfs'))
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+  });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openLibrary(page);
+  await syncAll(page, { watchProgress: false });
+
+  await openStartedApp(page, { startEntry: 'mediathek', path: '/?opfs' });
+  await expect(page.locator('.ViewMediathekItem').first()).toBeVisible();
+  await expect(page.locator('.ViewMediathekControls')).toBeHidden();
+  await card(page, 'Bilder').click();
+  await expect(card(page, 'Lager #1.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  await card(page, 'Lager #1.gif').click();
+  await expect.poll(() => shownPictureWidth(page)).toBe(320);
+
+  await switches(page, 'version=2');
+  await openStartedApp(page, { startEntry: 'mediathek', path: '/?opfs' });
+  await syncAll(page, { watchProgress: false });
+  await card(page, 'Bilder').click();
+  await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  // The changed index went to the file system.
+  const inFileSystem = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('mediademo');
+    return (await (await folder.getFileHandle('mediathek_index.json')).getFile()).size > 0;
+  });
+  expect(inFileSystem).toBe(true);
+});

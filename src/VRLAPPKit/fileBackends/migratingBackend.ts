@@ -7,12 +7,14 @@ import { parentPath, type EntryStat, type FileBackend, type FileRef, type FileWr
  */
 export class MigratingBackend implements FileBackend {
   readonly #now: FileBackend;
-  readonly #old: FileBackend;
+  readonly #old: FileBackend & { paths?: () => Promise<string[]> };
+  /** What the old store still holds, read once, so that a miss costs it nothing. */
+  #oldKeys: Promise<Set<string> | null> | null = null;
 
   /** Only where the new store has writers of its own. */
   readonly openWriter?: (ref: FileRef, position: number, mimeType?: string) => Promise<FileWriter>;
 
-  constructor(now: FileBackend, old: FileBackend) {
+  constructor(now: FileBackend, old: FileBackend & { paths?: () => Promise<string[]> }) {
     this.#now = now;
     this.#old = old;
     if (now.openWriter) {
@@ -25,6 +27,10 @@ export class MigratingBackend implements FileBackend {
 
   get blockSize(): number {
     return this.#now.blockSize;
+  }
+
+  get atomicWrites(): boolean | undefined {
+    return this.#now.atomicWrites;
   }
 
   rootUrl = (root: FileRef['root']) => this.#now.rootUrl(root);
@@ -55,18 +61,31 @@ export class MigratingBackend implements FileBackend {
     await this.#bringDirectories(to.root, parentPath(to.path));
     await this.#now.move(from, to);
     // An old copy at the target would only take up space.
-    if ((await this.#oldStat(to))?.kind === 'file') await this.#old.remove(to).catch(() => undefined);
+    if ((await this.#oldStat(to))?.kind === 'file') await this.#oldRemove(to).catch(() => undefined);
   }
 
   async remove(ref: FileRef): Promise<void> {
     const inOld = (await this.#oldStat(ref))?.kind === 'file';
-    if (inOld) await this.#old.remove(ref);
+    if (inOld) await this.#oldRemove(ref);
     if (!inOld || (await this.#now.stat(ref))) await this.#now.remove(ref);
   }
 
   /** The old store's view; one that cannot be opened holds nothing. */
-  #oldStat(ref: FileRef): Promise<EntryStat | null> {
+  async #oldStat(ref: FileRef): Promise<EntryStat | null> {
+    this.#oldKeys ??= this.#old.paths
+      ? this.#old.paths().then(
+          (keys) => new Set(keys),
+          () => new Set(),
+        )
+      : Promise.resolve(null);
+    const keys = await this.#oldKeys;
+    if (keys && !keys.has(this.#old.keyOf(ref))) return null;
     return this.#old.stat(ref).catch(() => null);
+  }
+
+  async #oldRemove(ref: FileRef): Promise<void> {
+    await this.#old.remove(ref);
+    (await this.#oldKeys)?.delete(this.#old.keyOf(ref));
   }
 
   /** Creates in the new store the directories of `path` that only the old one has. */
@@ -97,6 +116,6 @@ export class MigratingBackend implements FileBackend {
       await this.#now.remove(ref).catch(() => undefined);
       throw error;
     }
-    await this.#old.remove(ref);
+    await this.#oldRemove(ref);
   }
 }

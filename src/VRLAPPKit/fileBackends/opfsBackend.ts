@@ -12,7 +12,10 @@ const isNamed = (error: unknown, ...names: string[]) => names.includes((error as
  */
 export class OpfsBackend implements FileBackend {
   readonly blockSize = 1024 * 1024;
+  // A writable stream reaches the file only when it closes.
+  readonly atomicWrites = true;
   readonly #root: () => Promise<FileSystemDirectoryHandle>;
+  readonly #directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
     this.#root = root;
@@ -132,7 +135,19 @@ export class OpfsBackend implements FileBackend {
   }
 
   /** The directory at `parts`; the data directory is always there, like a device's own. */
-  async #directory(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  #directory(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    // Directories are never removed here, so a handle found once serves every later call.
+    const key = parts.join('/');
+    let found = this.#directories.get(key);
+    if (!found) {
+      found = this.#walk(parts);
+      found.catch(() => this.#directories.delete(key));
+      this.#directories.set(key, found);
+    }
+    return found;
+  }
+
+  async #walk(parts: string[]): Promise<FileSystemDirectoryHandle> {
     let at = await this.#root();
     for (const [i, name] of parts.entries()) {
       try {

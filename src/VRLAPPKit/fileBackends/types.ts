@@ -29,6 +29,8 @@ export interface FileWriter {
 export interface FileBackend {
   /** Writes are best handed over in blocks of this many bytes. */
   readonly blockSize: number;
+  /** A write replaces what it changes in one step, so no half-written file can be left behind. */
+  readonly atomicWrites?: boolean;
   /** URL (or path) of a root directory, ending in "/". */
   rootUrl(root: RootName): Promise<string>;
   /** A key that is equal for two refs exactly when they name the same file. */

@@ -199,6 +199,11 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
   /** Writes the backup, then replaces the index in one step, so one of them always parses. */
   async function writeIndex(text: string): Promise<void> {
     try {
+      // Where a write cannot tear, one write is enough and far cheaper.
+      if (File.writesAreAtomic()) {
+        await File.write(indexFile(), text, 'application/json');
+        return;
+      }
       await File.write(backupFile(), text, 'application/json');
       const staged = await stageFile(indexFile(), 'application/json');
       try {
