@@ -15,7 +15,7 @@ import { endTrace, longest, startTrace } from './mainThreadTasks.ts';
 import { installProbe } from './pageProbe.ts';
 
 const ROOT = join(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+export const DIST = join(ROOT, 'dist');
 const RUNS = 3;
 /** Openings are short, and a shared machine's noise wants more of them. */
 const OPENING_RUNS = 5;
@@ -30,7 +30,7 @@ const SETTLE_MS = 400;
 const TILES = '.ViewIndexViewContainer .ViewItemItemTemplate';
 const LIST_ROWS = '.ViewChangeVariableListItem';
 
-const median = (values: number[]): number => {
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -39,7 +39,7 @@ const ms = (value: number) => `${value.toFixed(value < 100 ? 1 : 0)} ms`;
 const verdict = (value: number, aim: number) => (value <= aim ? 'ok' : `${(value / aim).toFixed(1)}x over`);
 const cell = (text: string, width: number) => text.padEnd(width);
 
-function ensureBuild(): void {
+export function ensureBuild(): void {
   if (existsSync(join(DIST, 'index.html'))) return;
   console.log('dist/ is missing: building the app first');
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -13,11 +13,12 @@ import { setFileBackend } from '../src/VRLAPPKit/File.ts';
 import { Logger } from '../src/VRLAPPKit/Logger.ts';
 import { createMediathek } from '../src/VRLAPPKit/media/Mediathek.ts';
 import { merge } from '../src/VRLAPPKit/media/merge.ts';
-import { WRITE_BLOCK } from '../src/VRLAPPKit/media/rangedTransfer.ts';
 import type { MediaNode } from '../src/VRLAPPKit/media/types.ts';
 import { NodeFsBackend } from './nodeFsBackend.ts';
 
 const MiB = 1024 * 1024;
+/** What a sync may hold beyond its start: the pieces in flight, never a file's content. */
+const AIM_HELD = MiB;
 const SELF = fileURLToPath(import.meta.url);
 
 interface Figures {
@@ -101,7 +102,8 @@ async function child(
       useUpperCase: false,
       hideFileNamesPrefix: '',
       imageBasePath: '',
-      simultanousDownloads: 1,
+      // As the app runs it.
+      simultanousDownloads: 3,
     });
     global.gc?.();
     start = held();
@@ -223,7 +225,7 @@ function mergeBench(): void {
 export default async function mediathekBench(): Promise<void> {
   const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
   console.log(
-    `memory: live heap and buffers of each process, collected every 20 ms (aim: under 2 x the write block of ${kib(WRITE_BLOCK)})`,
+    `memory: live heap and buffers of each process, collected every 20 ms; both share the transport's own buffers, so the aim is for what the sync holds beyond the plain download (under ${kib(AIM_HELD)})`,
   );
   for (const [i, c] of CASES.entries()) {
     const folder = await mkdtemp(join(tmpdir(), 'mediathek-bench-'));
@@ -246,7 +248,7 @@ export default async function mediathekBench(): Promise<void> {
           `${c.name.padEnd(22)}${way.padEnd(7)}${`${(f.ms / 1000).toFixed(2)} s`.padEnd(9)}` +
             `${`${rate(f).toFixed(1)} MiB/s`.padEnd(14)}live heap+buffers growth ${kib(f.heldGrowth)}` +
             (way === 'sync'
-              ? ` (aim < ${kib(2 * WRITE_BLOCK)}; ${(f.heldGrowth / Math.max(plain.heldGrowth, 1)).toFixed(2)}x plain)`
+              ? `, ${kib(f.heldGrowth - plain.heldGrowth)} beyond plain's (aim < ${kib(AIM_HELD)}); ${(f.heldGrowth / Math.max(plain.heldGrowth, 1)).toFixed(2)}x plain`
               : ''),
         );
       }

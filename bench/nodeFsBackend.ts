@@ -8,6 +8,7 @@ import {
   type EntryStat,
   type FileBackend,
   type FileRef,
+  type FileWriter,
   type RootName,
 } from '../src/VRLAPPKit/fileBackends/types.ts';
 
@@ -58,9 +59,9 @@ export class NodeFsBackend implements FileBackend {
     }
   }
 
-  async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
-    const path = this.#path(ref);
-    const handle = await open(path, 'r+').catch(async (error: unknown) => {
+  /** An existing file as it is, or a new one; a missing directory is a NotFoundError. */
+  #openForWriting(path: string) {
+    return open(path, 'r+').catch(async (error: unknown) => {
       if (code(error) !== 'ENOENT') throw error;
       return open(path, 'w').catch((failure: unknown) => {
         throw code(failure) === 'ENOENT'
@@ -68,6 +69,10 @@ export class NodeFsBackend implements FileBackend {
           : failure;
       });
     });
+  }
+
+  async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
+    const handle = await this.#openForWriting(this.#path(ref));
     try {
       const pos = Math.min(position, (await handle.stat()).size);
       await handle.write(bytes, 0, bytes.length, pos);
@@ -75,6 +80,24 @@ export class NodeFsBackend implements FileBackend {
     } finally {
       await handle.close();
     }
+  }
+
+  async openWriter(ref: FileRef, position: number): Promise<FileWriter> {
+    const handle = await this.#openForWriting(this.#path(ref));
+    try {
+      await handle.truncate(Math.min(position, (await handle.stat()).size));
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    let at = position;
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes, 0, bytes.length, at);
+        at += bytes.length;
+      },
+      close: () => handle.close(),
+    };
   }
 
   async mkdir(ref: FileRef): Promise<void> {

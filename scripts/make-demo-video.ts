@@ -1,10 +1,12 @@
 // Records the media library's demo video: a turning part drawn on a canvas, recorded as WebM by the
-// machine's Chromium (its own VP8 encoder), so the stand-in serves a real, playable video.
+// machine's Chromium (its own VP8 encoder), so the stand-in serves a real, playable video. The
+// recorder leaves the duration out; it is written in afterwards so that the seek bar works.
 // Run: node --import tsx scripts/make-demo-video.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
+import { withDuration } from './webmDuration.ts';
 
 const OUT = join(import.meta.dirname, '..', 'server', 'data', 'media', 'rundgang.webm');
 const SECONDS = 15;
@@ -67,7 +69,7 @@ try {
     for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
     return btoa(text);
   })(${SECONDS})`)) as string;
-  const video = Buffer.from(base64, 'base64');
+  const video = withDuration(Buffer.from(base64, 'base64'));
   writeFileSync(OUT, video);
   console.log(`${OUT}: ${(video.length / 1024).toFixed(0)} KiB`);
 } finally {

@@ -4,12 +4,15 @@ import { platform } from './platform.ts';
 import { binaryString, concatBytes, toBase64 } from './fileBackends/bytes.ts';
 import { CapacitorBackend } from './fileBackends/capacitorBackend.ts';
 import { IndexedDbBackend } from './fileBackends/indexedDbBackend.ts';
+import { MigratingBackend } from './fileBackends/migratingBackend.ts';
+import { OpfsBackend } from './fileBackends/opfsBackend.ts';
 import {
   baseName,
   fileError,
   parentPath,
   type FileBackend,
   type FileRef,
+  type FileWriter,
   type RootName,
 } from './fileBackends/types.ts';
 
@@ -29,6 +32,7 @@ export type ReadModeValue = (typeof ReadMode)[keyof typeof ReadMode];
 
 /** What `write` accepts: text (stored as UTF-8) or bytes. */
 export type FileContent = string | ArrayBuffer | ArrayBufferView | Blob;
+export type { FileWriter } from './fileBackends/types.ts';
 
 /** The file system that holds a path. */
 export interface DeviceFileSystem {
@@ -64,9 +68,12 @@ let roots: Promise<Record<'persistent' | 'data', string>> | null = null;
 function currentBackend(): FileBackend {
   // On Android the public Documents folder needs a storage permission and Library is the data
   // directory itself; the app's own external files folder is the persistent place there.
+  // In a browser, files stored in IndexedDB by earlier builds stay readable and move over when changed.
   backend ??= platform.isNative()
     ? new CapacitorBackend(platform.isIOS() ? Directory.Documents : Directory.External)
-    : new IndexedDbBackend();
+    : OpfsBackend.available()
+      ? new MigratingBackend(new OpfsBackend(), new IndexedDbBackend())
+      : new IndexedDbBackend();
   return backend;
 }
 
@@ -404,6 +411,9 @@ async function fileSize(path: string): Promise<number | null> {
   });
 }
 
+/** Whether a `write` replaces a file in one step, so that a torn file cannot be left behind. */
+const writesAreAtomic = (): boolean => currentBackend().atomicWrites === true;
+
 /** The app's data directory as a URL ending in "/": the plug-in's Data directory, "/data/" in a browser. */
 async function getDataDirectory(): Promise<string> {
   return reported(() => currentBackend().rootUrl('data'));
@@ -431,6 +441,66 @@ export interface StagedFile {
 
 let stagingCounter = 0;
 
+/** Gathers pieces into whole blocks of the store, so it writes few and aligned records. */
+function blockWriter(b: FileBackend, ref: FileRef, start: number, mimeType?: string) {
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  let size = start;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const block = pending.length === 1 ? pending[0]! : concatBytes(pending);
+    pending = [];
+    pendingBytes = 0;
+    await b.write(ref, size, block, false, mimeType);
+    size += block.length;
+  };
+  return {
+    write: async (bytes: Uint8Array) => {
+      pending.push(bytes);
+      pendingBytes += bytes.length;
+      if (pendingBytes >= b.blockSize) await flush();
+    },
+    close: flush,
+    drop: () => {
+      pending = [];
+      pendingBytes = 0;
+    },
+  };
+}
+
+/**
+ * Opens `path` for writing from `position` on: it keeps its first `position` bytes and loses what
+ * follows; creates the file and its directories when missing. A file shorter than `position` is
+ * refused, since writing after its end would leave a gap of wrong bytes.
+ */
+export async function openWriter(path: string, position: number, mimeType?: string): Promise<FileWriter> {
+  if (!path) throw emptyPathError();
+  return reported(async () => {
+    const b = currentBackend();
+    const [ref] = await resolve(path);
+    const info = await serialize(b.keyOf(ref!), () => b.stat(ref!));
+    if (info?.kind === 'directory') throw fileError('TypeMismatchError', `${path} is a directory`);
+    if ((info?.size ?? 0) < position)
+      throw fileError('InvalidStateError', `${path} is shorter than ${position}`);
+    let writer: FileWriter;
+    if (b.openWriter) {
+      const open = () => b.openWriter!(ref!, position, mimeType);
+      writer = await open().catch(async (error: unknown) => {
+        if ((error as Error | null)?.name !== 'NotFoundError') throw error;
+        await makeDirectories(b, ref!.root, parentPath(ref!.path));
+        return open();
+      });
+    } else {
+      await writeCreatingPath(b, ref!, position, EMPTY, true, mimeType);
+      writer = blockWriter(b, ref!, position, mimeType);
+    }
+    return {
+      write: (bytes) => reported(() => writer.write(bytes)),
+      close: () => reported(() => writer.close()),
+    };
+  });
+}
+
 /** Starts staging content for `target`, creating its directories when missing. */
 export async function stageFile(target: string, mimeType?: string): Promise<StagedFile> {
   if (!target) throw emptyPathError();
@@ -443,34 +513,17 @@ export async function stageFile(target: string, mimeType?: string): Promise<Stag
       path: joinPath(parentPath(ref!.path), `.${baseName(ref!.path)}.${tag}.part`),
     };
     await writeCreatingPath(b, staging, 0, EMPTY, true, mimeType);
-    // Pieces are gathered into whole blocks, so the store writes few and aligned records.
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    let size = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const block = pending.length === 1 ? pending[0]! : concatBytes(pending);
-      pending = [];
-      pendingBytes = 0;
-      await b.write(staging, size, block, false, mimeType);
-      size += block.length;
-    };
+    const blocks = blockWriter(b, staging, 0, mimeType);
     return {
       url: await urlOf(staging),
-      append: (bytes) =>
-        reported(async () => {
-          pending.push(bytes);
-          pendingBytes += bytes.length;
-          if (pendingBytes >= b.blockSize) await flush();
-        }),
+      append: (bytes) => reported(() => blocks.write(bytes)),
       commit: () =>
         reported(async () => {
-          await flush();
+          await blocks.close();
           await serialize(b.keyOf(ref!), () => b.move(staging, ref!));
         }),
       discard: async () => {
-        pending = [];
-        pendingBytes = 0;
+        blocks.drop();
         await b.remove(staging).catch(() => undefined);
       },
     };
@@ -486,6 +539,8 @@ export const File = {
   createPath,
   moveFile,
   fileSize,
+  openWriter,
+  writesAreAtomic,
   getDataDirectory,
   safeRelativePath,
 };

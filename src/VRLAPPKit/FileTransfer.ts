@@ -23,6 +23,8 @@ export interface TransferEvent extends TransferProgressEvent {
   status: number;
   /** The server's answer to an upload. */
   responseText?: string;
+  /** Why a download did not complete, where known: no (whole) answer came, or it could not be stored. */
+  cause?: 'network' | 'write';
 }
 
 export type TransferCallback = (event: TransferEvent) => void;

@@ -41,15 +41,23 @@ async function syncAll(page: Page, { watchProgress = true } = {}): Promise<void>
   const box = (await button.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   await button.click();
-  if (!watchProgress) {
-    await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
-    return;
+  if (watchProgress) {
+    await expect(button).toHaveClass(/active/);
+    await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
+    await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
+    await expect(page.locator('.ViewMediathekDownloadCount')).toHaveText(/^\d+ \/ [1-9]\d*$/);
   }
-  await expect(button).toHaveClass(/active/);
-  await expect(page.locator('.ViewMediathekSyncActive')).toBeVisible();
-  await expect(page.locator('.ViewMediathekProgressCaption')).toHaveText(/^(\d|[1-9]\d|100) %$/);
-  await expect(page.locator('.ViewMediathekDownloadCount')).toHaveText(/^\d+ \/ [1-9]\d*$/);
-  await expect(page.locator('.ViewMediathekControls')).toBeHidden({ timeout: 60_000 });
+  await expectRunEnded(page);
+}
+
+/** After a run the button stays, ready for the next one. */
+async function expectRunEnded(page: Page): Promise<void> {
+  const button = page.locator('.ViewMediathekSyncButton');
+  await expect(button).not.toHaveClass(/active/, { timeout: 60_000 });
+  await expect(page.locator('.ViewMediathekSyncButtonText')).toHaveText('Synchronise');
+  await expect(button).toBeVisible();
+  await expect(button).toBeEnabled();
+  await expect(page.locator('.ViewMediathekSyncActive')).toBeHidden();
 }
 
 /** A quick mouse stroke across the viewer, which the gesture recogniser takes as a swipe. */
@@ -139,6 +147,8 @@ test('syncs the demo library, opens a folder, swipes through its pictures, plays
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]))
     .toEqual([640, 360]);
+  // The seek bar needs the length in the file.
+  expect(await video.evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(15, 0);
   await video.evaluate((v: HTMLVideoElement) => v.play());
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
   await page.keyboard.press('Escape');
@@ -165,4 +175,55 @@ test('a second sync fetches what the changed listing adds and drops what it remo
   await card(page, 'Archiv').click();
   await card(page, 'Ebene 2').click();
   expect(await titles(page)).toEqual(['...', 'alt.txt']);
+});
+
+test('a server that dies mid-run ends the run with a message, and the next run completes', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLibrary(page);
+  await switches(page, 'failAfter=20000');
+  await page.locator('.ViewMediathekSyncButton').click();
+  const message = page.locator('.modal.show');
+  await expect(message).toContainText('the server is not answering', { timeout: 60_000 });
+  await expectRunEnded(page);
+  await message.locator('.VRLAPPKit_Dialog_acceptButton').click();
+  await expect(message).toHaveCount(0);
+  await switches(page, 'failAfter=');
+  await syncAll(page, { watchProgress: false });
+  await expect(page.locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+});
+
+test('a library stored by an earlier build in IndexedDB stays complete and opens, and syncs on', async ({
+  page,
+}) => {
+  // The earlier build kept its files in IndexedDB: hide the file system from the first pages.
+  await page.addInitScript(() => {
+    if (!location.search.includes('opfs'))
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+  });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openLibrary(page);
+  await syncAll(page, { watchProgress: false });
+
+  await openStartedApp(page, { startEntry: 'mediathek', path: '/?opfs' });
+  await expect(page.locator('.ViewMediathekItem').first()).toBeVisible();
+  await expect(page.locator('.ViewMediathekControls')).toBeHidden();
+  await card(page, 'Bilder').click();
+  await expect(card(page, 'Lager #1.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  await card(page, 'Lager #1.gif').click();
+  await expect.poll(() => shownPictureWidth(page)).toBe(320);
+
+  await switches(page, 'version=2');
+  await openStartedApp(page, { startEntry: 'mediathek', path: '/?opfs' });
+  await syncAll(page, { watchProgress: false });
+  await card(page, 'Bilder').click();
+  await expect(card(page, 'Neu.gif').locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  // The changed index went to the file system.
+  const inFileSystem = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('mediademo');
+    return (await (await folder.getFileHandle('mediathek_index.json')).getFile()).size > 0;
+  });
+  expect(inFileSystem).toBe(true);
 });

@@ -12,7 +12,7 @@ async function startConfig(page: Page) {
   });
 }
 
-/** Every text this origin keeps: local storage and each record of each IndexedDB database. */
+/** Every text this origin keeps: local storage, each record of each IndexedDB database and each device file. */
 function storedTexts(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const texts: string[] = [];
@@ -48,6 +48,16 @@ function storedTexts(page: Page): Promise<string[]> {
       }
       db.close();
     }
+    // The device files, where the browser keeps them in its own file system.
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, entry] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
+        else texts.push(`${at}/${name}: ${await (await (entry as FileSystemFileHandle).getFile()).text()}`);
+      }
+    };
+    if (navigator.storage?.getDirectory) await walk(await navigator.storage.getDirectory(), '');
     return texts;
   });
 }

@@ -63,6 +63,8 @@ export interface IndexedDbBackendOptions {
 
 export class IndexedDbBackend implements FileBackend {
   readonly blockSize: number;
+  // Each write is one transaction.
+  readonly atomicWrites = true;
   readonly #name: string;
   #db: Promise<IDBDatabase> | null = null;
 
@@ -165,6 +167,13 @@ export class IndexedDbBackend implements FileBackend {
       if (newSize < oldSize) chunks.delete(allChunksFrom(id, Math.ceil(newSize / size)));
       entries.put({ ...entry, size: newSize, mimeType: mimeType ?? entry.mimeType, mtime: Date.now() });
     });
+  }
+
+  /** The keys of every stored file and directory. */
+  paths(): Promise<string[]> {
+    return this.#transaction('readonly', ({ entries }) =>
+      request(entries.getAllKeys()).then((keys) => keys.map(String)),
+    );
   }
 
   mkdir(ref: FileRef): Promise<void> {

@@ -14,6 +14,14 @@ export interface EntryStat {
   mimeType?: string;
 }
 
+/** A file being written piece by piece from a position on. */
+export interface FileWriter {
+  /** Adds bytes after those written before; one call at a time. The bytes may be kept until written. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the writing; everything written stays in the file. */
+  close(): Promise<void>;
+}
+
 /**
  * Storage under the device-file module. Every operation settles once; failures reject with an
  * Error whose `name` says what went wrong ("NotFoundError" when a directory on the way is missing).
@@ -21,6 +29,8 @@ export interface EntryStat {
 export interface FileBackend {
   /** Writes are best handed over in blocks of this many bytes. */
   readonly blockSize: number;
+  /** A write replaces what it changes in one step, so no half-written file can be left behind. */
+  readonly atomicWrites?: boolean;
   /** URL (or path) of a root directory, ending in "/". */
   rootUrl(root: RootName): Promise<string>;
   /** A key that is equal for two refs exactly when they name the same file. */
@@ -45,6 +55,11 @@ export interface FileBackend {
   move(from: FileRef, to: FileRef): Promise<void>;
   /** Deletes a file. */
   remove(ref: FileRef): Promise<void>;
+  /**
+   * Opens a file (creating it when missing) for writing from `position` (at most its size) on and
+   * cuts what follows. Without it the file module writes block by block.
+   */
+  openWriter?(ref: FileRef, position: number, mimeType?: string): Promise<FileWriter>;
 }
 
 export function fileError(name: string, message: string): Error {

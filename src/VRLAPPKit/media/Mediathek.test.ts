@@ -261,6 +261,93 @@ describe('the end of a run', () => {
   });
 });
 
+describe('several downloads at once', () => {
+  it('starts files in the order of the index, counts each on its own and ends after the last', async () => {
+    const names = ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf'];
+    const { m, transfers, start } = setup(listing(names.map((n) => file(n, 10))), {
+      simultanousDownloads: 3,
+    });
+    await start();
+    m.startSync();
+    await until(() => transfers.length === 3 && transfers.every((t) => t.target !== ''));
+    expect(transfers.map((t) => t.target)).toEqual(['lib/a.pdf', 'lib/b.pdf', 'lib/c.pdf']);
+    transfers[0]!.progress(4, 10);
+    transfers[2]!.progress(7, 10);
+    expect(names.slice(0, 3).map((_, i) => m.getNodeForPath([i])!.downloaded)).toEqual([4, 0, 7]);
+    expect(m.getStatus().downloadInfo).toMatchObject({ currentSize: 11, currentlyActive: 3 });
+    await File.write(transfers[1]!.target, '0123456789');
+    transfers[1]!.end();
+    await until(() => transfers.length === 4 && transfers[3]!.target !== '');
+    expect(transfers[3]!.target).toBe('lib/d.pdf');
+    for (const i of [0, 2, 3]) {
+      await File.write(transfers[i]!.target, '0123456789');
+      transfers[i]!.end();
+    }
+    await until(() => !m.getStatus().isSyncing);
+    expect(m.getStatus()).toMatchObject({ needToSync: false, downloadInfo: { filesComplete: 4 } });
+  });
+});
+
+describe('saving the index during a run', () => {
+  const MiB = 1024 * 1024;
+  /** The `downloaded` of each file in every index the module saves, in order. */
+  function watchSaves() {
+    const saved: number[][] = [];
+    const write = File.write;
+    vi.spyOn(File, 'write').mockImplementation((path, content, ...rest) => {
+      if (String(path).endsWith('mediathek_index.json.bak')) {
+        const tree = JSON.parse(String(content)) as MediaNode;
+        saved.push((tree.childs ?? []).map((c) => Number(c.downloaded)));
+      }
+      return write(path, content, ...rest);
+    });
+    return saved;
+  }
+  /** Waits until the stored index holds these counts. */
+  const landed = (counts: number[]) =>
+    vi.waitFor(
+      async () => {
+        const text = await readFile(lib('mediathek_index.json'), 'utf8').catch(() => '{}');
+        const tree = JSON.parse(text || '{}') as MediaNode;
+        expect((tree.childs ?? []).map((c) => c.downloaded)).toEqual(counts);
+      },
+      { timeout: 5000, interval: 5 },
+    );
+
+  it('saves each time 10 MiB more are counted, carrying nothing beyond them over', async () => {
+    const { m, transfers, start } = setup(listing([file('big.bin', 24 * MiB)]));
+    await start();
+    const saved = watchSaves();
+    m.startSync();
+    await until(() => transfers[0]?.onprogress !== null && transfers[0]?.onprogress !== undefined);
+    await landed([0]);
+    // Each save holds the count before its own step.
+    for (const [loaded, index] of [
+      [9, 0],
+      [11, 9],
+      [20, 9],
+      [21, 20],
+    ] as const) {
+      transfers[0]!.progress(loaded * MiB, 24 * MiB);
+      await landed([index * MiB]);
+    }
+    expect(saved).toEqual([[0], [9 * MiB], [20 * MiB]]);
+  });
+
+  it('saves after each completed file, so a closed page resumes after it', async () => {
+    const { m, transfers, start } = setup(listing([file('a.pdf', 4), file('b.pdf', 4)]));
+    await start();
+    const saved = watchSaves();
+    m.startSync();
+    await until(() => transfers.length === 1 && transfers[0]!.target !== '');
+    await File.write(transfers[0]!.target, 'good');
+    transfers[0]!.end();
+    await landed([4, 0]);
+    expect(m.getStatus().isSyncing).toBe(true);
+    expect(saved.at(-1)).toEqual([4, 0]);
+  });
+});
+
 describe('starting the library', () => {
   it('shares one initialisation between two calls', async () => {
     const { m, fetchListing } = setup(listing([file('a.pdf', 1)]));

@@ -127,6 +127,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     filesComplete: 0,
     chunkSize: 0,
     filesFailed: 0,
+    stoppedBy: null,
   };
   const status: MediathekStatus = {
     isSyncing: false,
@@ -198,6 +199,11 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
   /** Writes the backup, then replaces the index in one step, so one of them always parses. */
   async function writeIndex(text: string): Promise<void> {
     try {
+      // Where a write cannot tear, one write is enough and far cheaper.
+      if (File.writesAreAtomic()) {
+        await File.write(indexFile(), text, 'application/json');
+        return;
+      }
       await File.write(backupFile(), text, 'application/json');
       const staged = await stageFile(indexFile(), 'application/json');
       try {
@@ -351,6 +357,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       currentSize: 0,
       filesComplete: 0,
       filesFailed: 0,
+      stoppedBy: null,
     });
     topics.publish(T.DL_INFO, downloadInfo);
     queue = found.files;
@@ -408,7 +415,7 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     } catch (error) {
       Logger.error('fail', error);
       done();
-      fail(entry);
+      fail(entry, 'storage');
       return;
     }
     if (!registered()) return done();
@@ -446,7 +453,11 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
       topics.publish(T.DL_DONE, node.__internalPath__);
       pairThumb(node);
       if (last) endRun();
-      else next();
+      else {
+        // A small library never reaches the 10 MiB save: without this a closed page resumes nothing.
+        void save();
+        next();
+      }
     };
     const onFailure = (e: TransferEvent) => {
       done();
@@ -457,7 +468,9 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
         void save();
         return;
       }
-      fail(entry);
+      // Every later file would fail the same way: a full disk, or a server gone.
+      const cause = e.cause ?? (e.status === 0 ? 'network' : undefined);
+      fail(entry, cause === 'write' ? 'storage' : cause === 'network' ? 'server' : null);
     };
     transfer.download(
       `${config!.path}/${encodeSegments(names)}`,
@@ -469,12 +482,19 @@ export function createMediathek(overrides: Partial<MediathekDependencies> = {}) 
     );
   }
 
-  function fail(entry: Active): void {
+  /** Gives up a file; a failure that every later file would meet too ends the run. */
+  function fail(entry: Active, stoppedBy: DownloadInfo['stoppedBy'] = null): void {
     const at = active.indexOf(entry);
     if (at < 0) return;
     active.splice(at, 1);
     downloadInfo.filesFailed += 1;
-    next();
+    if (!stoppedBy) {
+      next();
+      return;
+    }
+    downloadInfo.stoppedBy = stoppedBy;
+    stopSync();
+    topics.publish(T.DL_PROC, downloadInfo);
   }
 
   function pairThumb(file: MediaNode): void {

@@ -79,11 +79,32 @@ describe('merge of a stored index with a new listing', () => {
         removed: [],
       },
       {
+        name: 'a file with a new date and the same size is fetched again',
+        local: complete(stored(root('x', [file('a', 10, 1), file('b', 10, 1)]))),
+        server: root('s2', [file('a', 10, 2), file('b', 10, 1)]),
+        expected: { lib: ['a:0/10', 'b:10/10'] },
+        removed: [],
+      },
+      {
         name: 'a folder stored without a child list gets the server children',
         local: stored(root('x', [dir('F', null)])),
         server: root('s2', [dir('F', [file('n')])]),
         expected: { lib: [{ F: ['n:0/10'] }] },
         removed: [],
+      },
+      {
+        name: 'a folder whose child list became null loses its files',
+        local: complete(stored(root('x', [dir('F', [file('a'), dir('G', [file('b')])]), file('c')]))),
+        server: root('s2', [dir('F', null), file('c')]),
+        expected: { lib: [{ F: [] }, 'c:10/10'] },
+        removed: ['/F/G', '/F/a'],
+      },
+      {
+        name: 'a folder whose child list is gone altogether loses its files',
+        local: complete(stored(root('x', [dir('F', [file('a')])]))),
+        server: root('s2', [{ name: 'F', type: 'DIR', 'mime-type': '' }]),
+        expected: { lib: [{ F: [] }] },
+        removed: ['/F/a'],
       },
       {
         name: 'a file sorted in front is appended, the others left',

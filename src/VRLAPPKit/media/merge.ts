@@ -104,11 +104,11 @@ export function merge(local: MediaNode | null, server: MediaNode): MergeResult {
   const queue: IndexPath[] = [];
   const passA = (l: MediaNode, r: MediaNode, path: IndexPath) => {
     markChanged(l, r);
-    let own: MediaNode[] = [];
+    // A server folder without a child list lists none of ours: they go as for an empty list.
+    const own: MediaNode[] = hasList(l) ? [...l.childs] : [];
     if (isFolder(l) && !hasList(l) && hasList(r)) {
       l.childs = r.childs;
     } else if (hasList(l) && hasList(r)) {
-      own = [...l.childs];
       const names = new Set(l.childs.map((c) => c.name));
       for (const child of r.childs) if (!names.has(child.name)) l.childs.push(child);
     }

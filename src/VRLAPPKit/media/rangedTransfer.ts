@@ -1,8 +1,6 @@
-import { File } from '../File.ts';
+import { File, type FileWriter } from '../File.ts';
 import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent } from '../FileTransfer.ts';
 
-/** Bytes gathered before each write; a download holds two such blocks beside the transport's own. */
-export const WRITE_BLOCK = 512 * 1024;
 /** A download that receives nothing for this long is given up; what it wrote stays. */
 export const STALL_MS = 30_000;
 
@@ -16,6 +14,11 @@ const rangeStart = (headers: Record<string, string> | undefined): number => {
 const contentRangeStart = (value: string | null): number | null => {
   const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(value?.trim() ?? '');
   return m ? Number(m[1]) : null;
+};
+
+/** Closes a writer that was opened for an answer that did not come. */
+const release = async (opening: Promise<FileWriter | null>) => {
+  await (await opening)?.close().catch(() => undefined);
 };
 
 /**
@@ -56,7 +59,14 @@ export class RangedTransfer {
 
   async #run(source: string, target: string, offset: number, signal: AbortSignal): Promise<TransferEvent> {
     const event: TransferEvent = { type: 'error', status: 0, lengthComputable: false, loaded: 0, total: 0 };
-    const end = (type: string) => ({ ...event, type });
+    const end = (type: string, cause?: TransferEvent['cause']): TransferEvent =>
+      cause ? { ...event, type, cause } : { ...event, type };
+    /** A write failed: the event counts only what the file really holds of this answer. */
+    const unwritten = async (at: number) => {
+      const size = await File.fileSize(target).catch(() => null);
+      event.loaded = Math.max(0, Math.min(event.loaded, (size ?? 0) - at));
+      return end('error', 'write');
+    };
     let from = offset;
     for (let attempt = 0; attempt < 2; attempt++) {
       const request = new AbortController();
@@ -71,7 +81,10 @@ export class RangedTransfer {
       };
       const onAbort = () => request.abort();
       signal.addEventListener('abort', onAbort);
-      const broken = () => end(signal.aborted ? 'abort' : stalled ? 'timeout' : 'error');
+      const broken = () => (signal.aborted ? end('abort') : end(stalled ? 'timeout' : 'error', 'network'));
+      // The file is opened while the request goes out, since most answers start where asked.
+      const opening = File.openWriter(target, from).catch(() => null);
+      let taken = false;
       try {
         arm();
         let response: Response;
@@ -110,17 +123,6 @@ export class RangedTransfer {
           length !== null && /^\d+$/.test(length) && !response.headers.get('content-encoding');
         event.total = event.lengthComputable ? Number(length) : 0;
         event.loaded = 0;
-        const type = response.headers.get('content-type') || 'application/octet-stream';
-        // Two blocks: one is written while the next fills, so the disk and the network overlap.
-        // A small file needs no more than its own size.
-        const blockSize = event.lengthComputable
-          ? Math.min(WRITE_BLOCK, Math.max(event.total, 1))
-          : WRITE_BLOCK;
-        const blocks = [new Uint8Array(blockSize), new Uint8Array(blockSize)];
-        let current = 0;
-        let filled = 0;
-        let written = at;
-        let writing: Promise<boolean> | null = null;
         const report = () =>
           this.onprogress?.({
             type: 'progress',
@@ -128,71 +130,57 @@ export class RangedTransfer {
             loaded: event.loaded,
             total: event.total,
           });
-        /** Waits for the write under way; false when it failed. */
-        const settle = async () => {
-          const pending = writing;
-          writing = null;
-          return pending ?? true;
+        const reader = response.body!.getReader();
+        const give = async () => {
+          clearTimeout(timer);
+          await reader.cancel().catch(() => undefined);
         };
-        /** Writes a block where the file ends; a file changed behind our back is not written into. */
-        const put = async (bytes: Uint8Array, position: number) => {
-          if (((await File.fileSize(target)) ?? 0) < position)
-            throw new Error(`${target} is shorter than ${position}`);
-          await File.write(target, bytes, type, position);
-        };
-        /** Hands the filled block to the disk and goes on filling the other. */
-        const handOver = async () => {
-          if (!(await settle())) return false;
-          if (filled === 0) return true;
-          const n = filled;
-          writing = put(blocks[current]!.subarray(0, n), written).then(
-            () => {
-              event.loaded += n;
-              report();
-              return true;
-            },
+        // A file shorter than where the answer starts has changed behind our back: not written into.
+        taken = true;
+        const writer =
+          at === from
+            ? await opening
+            : await release(opening).then(() => File.openWriter(target, at).catch(() => null));
+        if (!writer) {
+          await give();
+          return unwritten(at);
+        }
+        /** Ends the writing; false when what was handed over did not all reach the file. */
+        const closed = () =>
+          writer.close().then(
+            () => true,
             () => false,
           );
-          written += n;
-          current ^= 1;
-          filled = 0;
-          return true;
-        };
-        const drain = async () => (await handOver()) && (await settle());
-        const reader = response.body!.getReader();
+        // Each piece goes to the file as it comes and is not kept: the stream holds what waits.
         for (;;) {
           let piece: ReadableStreamReadResult<Uint8Array>;
           arm();
           try {
             piece = await reader.read();
           } catch {
-            return (await drain()) ? broken() : end('error');
+            return (await closed()) ? broken() : unwritten(at);
           }
           if (piece.done) break;
-          let bytes = piece.value;
-          while (bytes.length > 0) {
-            const n = Math.min(bytes.length, blockSize - filled);
-            blocks[current]!.set(bytes.subarray(0, n), filled);
-            filled += n;
-            bytes = bytes.subarray(n);
-            if (filled === blockSize && !(await handOver())) {
-              clearTimeout(timer);
-              await reader.cancel().catch(() => undefined);
-              return end('error');
-            }
+          try {
+            await writer.write(piece.value);
+          } catch {
+            await give();
+            await closed();
+            return unwritten(at);
           }
+          event.loaded += piece.value.length;
+          report();
           if (signal.aborted) {
-            clearTimeout(timer);
-            await reader.cancel().catch(() => undefined);
-            return (await drain()) ? end('abort') : end('error');
+            await give();
+            return (await closed()) ? end('abort') : unwritten(at);
           }
         }
         clearTimeout(timer);
-        if (!(await drain())) return end('error');
-        return end('load');
+        return (await closed()) ? end('load') : unwritten(at);
       } finally {
         clearTimeout(timer);
         signal.removeEventListener('abort', onAbort);
+        if (!taken) await release(opening);
       }
     }
     return end('error');

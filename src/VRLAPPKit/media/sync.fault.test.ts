@@ -132,7 +132,7 @@ const config = (): MediathekConfig => ({
   useUpperCase: false,
   hideFileNamesPrefix: '',
   imageBasePath: './img',
-  simultanousDownloads: 1,
+  simultanousDownloads: 3,
   networkStateNeeded: 'wifi',
 });
 
@@ -232,8 +232,9 @@ describe('a run killed on the way', () => {
 });
 
 describe('a run interrupted and resumed', () => {
+  // The large file is under way (other files may run beside it).
   const midFile = (m: Awaited<ReturnType<typeof appRun>>['m']) =>
-    settle(() => m.getStatus().downloadInfo.currentSize > 0);
+    settle(() => (m.getNodeForPath([0, 0])!.downloaded ?? 0) > 0);
 
   it.each([
     { name: 'the server then ignores ranges', after: () => (switches.range = 'ignore') },
@@ -275,24 +276,39 @@ describe('a run interrupted and resumed', () => {
   });
 
   it.each([
-    { name: 'a stall', set: () => (switches.stallAfter = 600_000), faults: undefined },
-    { name: 'a dropped connection', set: () => (switches.failAfter = 600_000), faults: undefined },
-    { name: 'a full disk', set: () => undefined, faults: { fullAt: 1_000_000 } },
-  ])('after $name the run ends needing a sync, and the next one completes', async ({ set, faults }) => {
-    set();
-    const { m } = await appRun(faults);
-    m.startSync();
-    await settle(() => !m.getStatus().isSyncing);
-    expect(m.getStatus()).toMatchObject({ needToSync: true });
-    expect(m.getStatus().downloadInfo.filesFailed).toBeGreaterThan(0);
-    const big = m.getNodeForPath([0, 0])!;
-    const onDisk = await readFile(join(dir, 'persistent', 'mediademo', 'Dokumente', 'Groß #1.pdf')).then(
-      (b) => b.length,
-      () => 0,
-    );
-    expect(big.downloaded).toBeLessThanOrEqual(onDisk);
-    await expectIndexReadable();
-    Object.assign(switches, defaultSwitches());
-    await expectMirrored();
-  });
+    { name: 'a stall', set: () => (switches.stallAfter = 600_000), faults: undefined, by: 'server' },
+    {
+      name: 'a dropped connection',
+      set: () => (switches.failAfter = 600_000),
+      faults: undefined,
+      by: 'server',
+    },
+    { name: 'a full disk', set: () => undefined, faults: { fullAt: 1_000_000 }, by: 'storage' },
+  ])(
+    'after $name the run ends at once, needing a sync, and the next one completes',
+    async ({ set, faults, by }) => {
+      set();
+      const { m } = await appRun(faults);
+      m.startSync();
+      await settle(() => !m.getStatus().isSyncing);
+      expect(m.getStatus()).toMatchObject({ needToSync: true });
+      // Every later file would fail the same way: the run stops without trying them all.
+      const info = m.getStatus().downloadInfo;
+      expect(info.stoppedBy).toBe(by);
+      expect(info.filesFailed).toBeGreaterThan(0);
+      expect(info.filesComplete + info.filesFailed).toBeLessThan(info.files);
+      const big = m.getNodeForPath([0, 0])!;
+      // A download stopped beside the failed one may still be writing its last piece.
+      await vi.waitFor(async () => {
+        const onDisk = await readFile(join(dir, 'persistent', 'mediademo', 'Dokumente', 'Groß #1.pdf')).then(
+          (b) => b.length,
+          () => 0,
+        );
+        expect(big.downloaded).toBeLessThanOrEqual(onDisk);
+      });
+      await expectIndexReadable();
+      Object.assign(switches, defaultSwitches());
+      await expectMirrored();
+    },
+  );
 });

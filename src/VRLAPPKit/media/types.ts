@@ -50,6 +50,8 @@ export interface DownloadInfo {
   chunkSize: number;
   /** Files of this run that failed or ended short; the run still ends. */
   filesFailed: number;
+  /** What ended the run early: the device could not store a file, or the server stopped answering. */
+  stoppedBy: 'storage' | 'server' | null;
 }
 
 export interface MediathekStatus {

@@ -90,6 +90,7 @@ function fakeLibrary(root: MediaNode, status: Partial<MediathekStatusView> = {})
     filesComplete: 0,
     chunkSize: 0,
     filesFailed: 0,
+    stoppedBy: null,
   };
   const lib: FakeLibrary = {
     status: {
@@ -148,6 +149,7 @@ beforeEach(() => {
   Object.assign(mediathekConfig, original, { breadCrumbRootTitle: 'Mediathek', catalogName: 'lib' });
   vi.spyOn(Dialog, 'showLoadingDialog').mockReturnValue(1);
   vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation(() => {});
+  vi.spyOn(Dialog, 'showMessage').mockReturnValue(2);
   document.body.innerHTML = '<main class="ViewMainDisplay"></main>';
 });
 
@@ -216,7 +218,7 @@ describe('the sync card', () => {
     expect($('.ViewMediathekSyncActive').hidden).toBe(!expected.progress);
   });
 
-  it('runs, counts once a second, loses and regains the connection, and hides at the last file', async () => {
+  it('runs, counts once a second, loses and regains the connection, and stays after the last file', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await show(fakeLibrary(demoTree(), { needToSync: true }));
     $('.ViewMediathekSyncButton').click();
@@ -254,8 +256,26 @@ describe('the sync card', () => {
     expect($('.ViewMediathekSyncButtonText').textContent).toBe('Synchronisieren');
 
     info({ filesComplete: 2 });
+    Object.assign(lib.status, { isSyncing: false, needToSync: false });
     topics.publishSync('Mediathek.dlDone', [0, 1]);
-    expect($('.ViewMediathekControls').hidden).toBe(true);
+    expect($('.ViewMediathekControls').hidden).toBe(false);
+    expect($('.ViewMediathekSyncButton').classList.contains('active')).toBe(false);
+    expect($('.ViewMediathekSyncButtonText').textContent).toBe('Synchronisieren');
+    expect($('.ViewMediathekSyncActive').hidden).toBe(true);
+    expect(Dialog.showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['storage', 'Auf dem Gerät ist nicht genug Speicherplatz frei'],
+    ['server', 'Der Server antwortet nicht'],
+  ] as const)('a run stopped by the %s says so', async (stoppedBy, text) => {
+    await show(fakeLibrary(demoTree(), { needToSync: true }));
+    $('.ViewMediathekSyncButton').click();
+    Object.assign(lib.status, { isSyncing: false, needToSync: true });
+    topics.publishSync('Mediathek.dlProc', info({ files: 3, filesComplete: 1, filesFailed: 1, stoppedBy }));
+    expect(Dialog.showMessage).toHaveBeenCalledOnce();
+    expect(vi.mocked(Dialog.showMessage).mock.calls[0]![0]!.message).toContain(text);
+    expect($('.ViewMediathekSyncButtonText').textContent).toBe(translation.zTR('Synchronisieren'));
   });
 
   it.each([

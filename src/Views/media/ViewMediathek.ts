@@ -60,7 +60,8 @@ export function buildConfig(): MediathekConfig {
     useUpperCase: setting('useUpperCase', false) === true,
     hideFileNamesPrefix: String(setting('hideFileNamesPrefix', '')),
     imageBasePath: IMAGE_BASE,
-    simultanousDownloads: 1,
+    // One at a time leaves the line idle between files; more would only share it.
+    simultanousDownloads: 3,
     // The module learns from the device whether it offers network information.
     networkStateNeeded: platform.isNative() ? 'wifi' : undefined,
   };
@@ -71,6 +72,17 @@ export function buildConfig(): MediathekConfig {
 /** Read once per run; tests change its fields. */
 export const mediathekConfig = buildConfig();
 const config = mediathekConfig;
+/** Why a run was cut short, as the user reads it. */
+const STOPPED_BY = {
+  storage: () =>
+    translation.zTR(
+      'Die Synchronisierung wurde abgebrochen: Auf dem Gerät ist nicht genug Speicherplatz frei.',
+    ),
+  server: () =>
+    translation.zTR(
+      'Die Synchronisierung wurde abgebrochen: Der Server antwortet nicht. Bitte später erneut versuchen.',
+    ),
+};
 const SPEED_UNITS = ['B/s', 'kB/s', 'MB/s', 'GB/s', 'TB/s'].map((u) => translation.zTR(u));
 const SIZE_UNITS = ['B', 'kB', 'MB', 'GB', 'TB'].map((u) => translation.zTR(u));
 
@@ -518,7 +530,7 @@ export default class ViewMediathek extends Screen {
         break;
       case T.DL_DONE: {
         const info = lib.getStatus().downloadInfo;
-        if (info.files === info.filesComplete) this.card().hidden = true;
+        if (info.files === info.filesComplete) this.checkRunEnd();
         this.cardAt(payload)?.querySelector('.ViewMediathekItemDeactivated')?.remove();
         break;
       }
@@ -545,14 +557,20 @@ export default class ViewMediathek extends Screen {
     }
   }
 
-  /** A run that ended with files left over (failed downloads) offers the button again. */
+  /** A run that has ended offers the button again, and says why when it was cut short. */
   private checkRunEnd(): void {
     const status = media.library.getStatus();
     if (status.isSyncing || !this.button().classList.contains('active')) return;
     if (run.last) this.updateProgress(run.last);
-    if (!status.needToSync) this.card().hidden = true;
-    else this.showIdle();
+    this.showIdle();
     this.resize();
+    const stoppedBy = status.downloadInfo.stoppedBy;
+    if (stoppedBy) {
+      Dialog.showMessage({
+        title: translation.zTR('Fehler'),
+        message: STOPPED_BY[stoppedBy](),
+      });
+    }
   }
 
   /** The bar, its caption, the file count and the amount of data of a counters record. */
