@@ -32,6 +32,7 @@ import mediaRoutes from './routes/media.ts';
 import rssRoutes from './routes/rss.ts';
 import youtubeRoutes from './routes/youtube.ts';
 import arRoutes from './routes/ar.ts';
+import helpRoutes from './routes/help.ts';
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served there when absent. */
@@ -82,6 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(rssRoutes);
   await app.register(youtubeRoutes);
   await app.register(arRoutes);
+  await app.register(helpRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.
