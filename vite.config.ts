@@ -117,6 +117,7 @@ export default defineConfig({
       '/rss/': 'http://127.0.0.1:8080',
       '/youtube': 'http://127.0.0.1:8080',
       '/ar/': 'http://127.0.0.1:8080',
+      '/help/': 'http://127.0.0.1:8080',
     },
   },
 });

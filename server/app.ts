@@ -34,6 +34,7 @@ import rssRoutes from './routes/rss.ts';
 import youtubeRoutes from './routes/youtube.ts';
 import arRoutes from './routes/ar.ts';
 import geocoderRoutes from './routes/geocoder.ts';
+import helpRoutes from './routes/help.ts';
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/"; nothing is served there when absent. */
@@ -89,6 +90,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(youtubeRoutes);
   await app.register(arRoutes);
   await app.register(geocoderRoutes);
+  await app.register(helpRoutes);
 
   if (opts.distDir && existsSync(opts.distDir)) {
     // The build names every file under assets/ after its content: a new build brings new names.

@@ -1,5 +1,5 @@
 // jsdom serves the test page from this origin; requests to it are answered by MSW handlers.
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { screens } from './VRLAPPKit/Screen.ts';
 import { addTemplates } from './VRLAPPKit/templates.ts';
 import { screenFiles, templateFiles } from './Views/index.ts';
@@ -7,6 +7,29 @@ import { screenFiles, templateFiles } from './Views/index.ts';
 // As the app's entry does: the kit finds the app's screens and templates by name.
 screens.addFiles(screenFiles);
 addTemplates(templateFiles);
+
+// The app's diagnostic lines are kept back and shown only with a test that fails, so that a green
+// run reads green. Errors show at once; a test that expects one silences it itself. Screen tests
+// run without loaded settings, so the settings' complaint about that is kept back too.
+const real = { error: console.error.bind(console) };
+let kept: [string, unknown[]][] = [];
+const keep =
+  (level: string) =>
+  (...values: unknown[]) =>
+    void kept.push([level, values]);
+for (const level of ['log', 'info', 'warn', 'debug'] as const) console[level] = keep(level);
+const keepSettingsComplaint = keep('error');
+console.error = (...values: unknown[]) => {
+  if (values.length === 1 && values[0] === 'config is not initialized') keepSettingsComplaint(...values);
+  else real.error(...values);
+};
+
+beforeEach((context) => {
+  kept = [];
+  context.onTestFailed(() => {
+    for (const [level, values] of kept) real.error(`[${level}]`, ...values);
+  });
+});
 
 afterEach(() => {
   localStorage.clear();

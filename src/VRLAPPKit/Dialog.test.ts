@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { core } from '../kelm/core.ts';
 import { recordingNetwork } from '../kelm/testing.ts';
 import { translation } from '../kelm/translation.ts';
+import { Logger } from './Logger.ts';
 import { createDialog, optionsEqual, type DialogModule, type DialogOptions } from './Dialog.ts';
 import { Screen, screens } from './Screen.ts';
 
@@ -346,6 +347,7 @@ describe('hosted screens', () => {
 
 describe('without the dialog template file', () => {
   it('shows messages in the platform alert box and tells onHide', async () => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
     loadTemplates = () => Promise.reject(new Error('no file'));
     const onHide = vi.fn(() => true);
     const id = dialogs.showMessage({ title: 'Fehler', message: 'Server <weg>', onHide });

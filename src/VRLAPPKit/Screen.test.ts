@@ -1,9 +1,12 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './Logger.ts';
 import { topics } from './topics.ts';
 import {
   indexScreenModules,
   Screen,
+  ScreenLoadError,
   screens,
   type EventMap,
   type MenuSlide,
@@ -288,5 +291,33 @@ describe('lazy loading by name', () => {
         'Screen "ViewPrj" is defined twice: in ../Views/catalog/ViewPrj.ts and in ../Views/search/ViewPrj.ts',
       ),
     );
+  });
+
+  it('a screen whose code did not arrive fails as such and loads on the next display, under a new address where the old one stays failed', async () => {
+    const address = pathToFileURL(resolve('src/VRLAPPKit/Screen.fixture.ts')).href;
+    // A browser that keeps the failure: the build's own loader never succeeds again.
+    const load = vi.fn(() =>
+      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
+    );
+    screens.addFiles({ './offline/ViewArrivesLate.ts': load });
+    const error = await screens.display('ViewArrivesLate', host).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ScreenLoadError);
+    expect(host.children).toHaveLength(0);
+
+    const shown = await screens.display('ViewArrivesLate', host);
+    expect(host.querySelector('.FixtureScreen')).toBe(shown.el);
+    expect(load).toHaveBeenCalledTimes(2);
+    // Loaded once, it is not fetched again.
+    await screens.display('ViewArrivesLate', host);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load that fails without naming its module fails again as a load failure', async () => {
+    const load = vi.fn(() => Promise.reject(new TypeError('Importing a module script failed.')));
+    screens.addFiles({ './offline/ViewNeverArrives.ts': load });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await expect(screens.display('ViewNeverArrives', host)).rejects.toBeInstanceOf(ScreenLoadError);
+    }
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -309,6 +309,67 @@ export class ScreenNotFoundError extends Error {
   }
 }
 
+/** The code of a screen did not arrive: no connection, or a build that is gone from the server. */
+export class ScreenLoadError extends Error {
+  readonly screenName: string;
+  constructor(name: string, cause: unknown) {
+    super(`Screen "${name}" could not be loaded`, { cause });
+    this.name = 'ScreenLoadError';
+    this.screenName = name;
+  }
+}
+
+/** Screens whose code failed to arrive: their next load tries under a new address as well. */
+const failedLoads = new Set<string>();
+const failedStyles = new Set<HTMLLinkElement>();
+let watchingStyles = false;
+
+/** Notes the style sheets that fail to load; the build's loader does not ask for them again. */
+function watchStyles(): void {
+  if (watchingStyles || typeof document === 'undefined') return;
+  watchingStyles = true;
+  document.addEventListener(
+    'error',
+    (event) => {
+      const link = event.target;
+      if (link instanceof HTMLLinkElement && link.rel === 'stylesheet') failedStyles.add(link);
+    },
+    true,
+  );
+}
+
+function restoreFailedStyles(): void {
+  for (const link of failedStyles) {
+    failedStyles.delete(link);
+    if (!link.isConnected) continue;
+    const again = link.cloneNode() as HTMLLinkElement;
+    link.replaceWith(again);
+  }
+}
+
+/** The address of the module that a failed dynamic import names (Chromium's and Firefox's wording). */
+export function failedModuleAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module:\s*(\S+)/i.exec(message)?.[1] ?? null;
+}
+
+/**
+ * Loads a screen file. After a failure, first under its own address (most browsers fetch a failed
+ * module again), then under a new one for the browsers that keep the failure.
+ */
+function loadFile(name: string, file: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  watchStyles();
+  if (!failedLoads.has(name)) return file();
+  restoreFailedStyles();
+  return file().catch((error: unknown) => {
+    const address = failedModuleAddress(error);
+    if (!address) throw error;
+    const retry = new URL(address, document.baseURI);
+    retry.searchParams.set('retry', String(Date.now()));
+    return import(/* @vite-ignore */ retry.href) as Promise<ScreenModule>;
+  });
+}
+
 function isScreenClass(value: unknown): value is ScreenClass {
   return typeof value === 'function' && value.prototype instanceof Screen;
 }
@@ -321,12 +382,19 @@ function load(name: string): Promise<ScreenClass> {
   const file = screenFiles.get(name);
   if (!file) return Promise.reject(new ScreenNotFoundError(name));
   if (file instanceof Error) return Promise.reject(file);
-  const promise = file.load().then((module) => {
-    if (!isScreenClass(module.default)) {
-      throw new Error(`Screen "${name}": its file must export a class extending Screen as default`);
-    }
-    return module.default;
-  });
+  const promise = loadFile(name, file.load).then(
+    (module) => {
+      failedLoads.delete(name);
+      if (!isScreenClass(module.default)) {
+        throw new Error(`Screen "${name}": its file must export a class extending Screen as default`);
+      }
+      return module.default;
+    },
+    (error: unknown) => {
+      failedLoads.add(name);
+      throw new ScreenLoadError(name, error);
+    },
+  );
   loading.set(name, promise);
   // A failed load (a chunk that did not arrive) may be tried again.
   promise.catch(() => loading.delete(name));

@@ -2,7 +2,8 @@ import { translation } from '../kelm/translation.ts';
 import { Dialog } from './Dialog.ts';
 import { mayBeTranslate } from './kitCore.ts';
 import { Logger } from './Logger.ts';
-import { ScreenNotFoundError, screens, type DisplayOptions, type Screen } from './Screen.ts';
+import { handleGenericAsyncFail } from './requestFailure.ts';
+import { ScreenLoadError, ScreenNotFoundError, screens, type DisplayOptions, type Screen } from './Screen.ts';
 
 /** The root screen's display, where the main menu's and the title bar's screens go. */
 export const MAIN_DISPLAY = '.ViewMainDisplay';
@@ -23,10 +24,31 @@ export function explainMissingScreen(title?: string): void {
   });
 }
 
+/** Whether a display failed because the screen's code did not arrive; the next display tries again. */
+export function isUnloadedScreen(error: unknown): boolean {
+  return error instanceof ScreenLoadError;
+}
+
+/**
+ * Tells the user why a screen they chose did not open: a screen this build lacks, or code that
+ * did not arrive (the connection-failure message). Other failures are only logged.
+ */
+export function explainFailedDisplay(name: string, error: unknown, title?: string): void {
+  if (isUnknownScreen(error)) {
+    Logger.warn(`${name} is not part of this build`);
+    explainMissingScreen(title);
+  } else if (isUnloadedScreen(error)) {
+    Logger.warn(`${name} could not be loaded`, error);
+    handleGenericAsyncFail({ status: 0, errorThrown: '' });
+  } else {
+    Logger.error(`${name} could not be displayed`, error);
+  }
+}
+
 /**
  * Displays a screen chosen by the user (in the main display unless a container is given). A screen
- * that this build does not have yet is explained in a message and gives null; any other failure is
- * logged and gives null as well.
+ * that this build does not have yet, or whose code did not arrive, is explained in a message and
+ * gives null; any other failure is logged and gives null as well.
  */
 export async function displayOrExplain<S extends Screen<unknown> = Screen<unknown>>(
   name: string,
@@ -37,12 +59,7 @@ export async function displayOrExplain<S extends Screen<unknown> = Screen<unknow
   try {
     return await screens.display<S>(name, container, data, options);
   } catch (error) {
-    if (isUnknownScreen(error)) {
-      Logger.warn(`${name} is not part of this build`);
-      explainMissingScreen();
-    } else {
-      Logger.error(`${name} could not be displayed`, error);
-    }
+    explainFailedDisplay(name, error);
     return null;
   }
 }

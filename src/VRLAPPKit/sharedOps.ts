@@ -8,6 +8,7 @@ import { getRequestDefaults, send, type RequestError, type RequestPromise } from
 import { order, type CadFormatEntry } from '../kelm/order.ts';
 import { Config, type ConfigStore } from './Config.ts';
 import { Logger } from './Logger.ts';
+import { explainFailedDisplay } from './mainDisplay.ts';
 import { platform } from './platform.ts';
 import { screens } from './Screen.ts';
 import { deepCopy, isPlainObject } from './settingsDocument.ts';
@@ -188,7 +189,7 @@ export function createSharedOps(dependencies: Partial<SharedOpsDependencies> = {
     const shown = screens.display(name, MAIN_DISPLAY, data).then(() => {
       if (highlight) highlightMenuItem(highlight);
     });
-    shown.catch((error: unknown) => Logger.error(`${name} could not be displayed`, error));
+    shown.catch((error: unknown) => explainFailedDisplay(name, error));
     return shown;
   }
 

@@ -227,6 +227,22 @@ describe('settings helpers', () => {
     expect(renderSource(source)).toBe(expected);
   });
 
+  it.each([
+    ['no address at all', {}, 'hidden'],
+    ['an empty address', { 'qr.helpSite': '' }, 'hidden'],
+    ['only blanks', { 'qr.helpSite': '  ' }, 'hidden'],
+    ['a page', { 'qr.helpSite': './help/qr.html' }, 'shown'],
+    [
+      "only the current language's page",
+      { 'qr.helpSite': '', 'qr.helpSite_en': './help/qr_en.html' },
+      'shown',
+    ],
+    ["only another language's page", { 'qr.helpSite_de': './help/qr_de.html' }, 'hidden'],
+  ])('a help button with %s is %s', (_case, system, expected) => {
+    settings({}, system);
+    expect(renderSource('{{#if (hasHelpSite "qr.helpSite")}}shown{{else}}hidden{{/if}}')).toBe(expected);
+  });
+
   it('serve code as well as templates', () => {
     settings({ 'appconfig.useListView': true }, {});
     expect(TemplateHelpers.listView()).toBe(true);

@@ -8,6 +8,7 @@ import { translation } from '../kelm/translation.ts';
 import { Calling } from './Calling.ts';
 import { Config } from './Config.ts';
 import { compareFloatingNumbers, getQviaDeepLink, mayBeTranslate } from './kitCore.ts';
+import { sharedOps } from './sharedOps.ts';
 import { registerHelper } from './templates.ts';
 
 dayjs.extend(relativeTime);
@@ -196,6 +197,12 @@ function calledViaUrl(): boolean {
   return Calling.calledViaUrl();
 }
 
+/** Whether a help button's settings key names a page; a button without one would open nothing. */
+function hasHelpSite(urlKey: string): boolean {
+  const url = sharedOps.getUrlFromUrlKey(urlKey);
+  return typeof url === 'string' && url.trim() !== '';
+}
+
 /** The helpers that every template can call; some are called from code as well. */
 export const TemplateHelpers = {
   zTR,
@@ -219,6 +226,7 @@ export const TemplateHelpers = {
   chooseGeoSearchResultColor,
   testIfQviaDeepLink,
   calledViaUrl,
+  hasHelpSite,
 };
 
 function isHelperOptions(value: unknown): value is HelperOptions {

@@ -102,14 +102,34 @@ test('the YouTube channel loads its next pages only when scrolled near the end',
   expect(await opened(page)).toEqual([expect.stringMatching(/\/youtube-web\/watch\?v=demo-vid-03$/)]);
 });
 
+/**
+ * Records the app addresses the page hands to the system (in a hidden frame). With `appInstalled`
+ * the page then loses focus, as when an app comes to the front.
+ */
+async function recordAppAddresses(page: Page, appInstalled: boolean): Promise<void> {
+  await page.addInitScript((installed) => {
+    const handed: string[] = [];
+    Object.assign(window, { handed });
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (!(node instanceof HTMLIFrameElement) || !node.src.startsWith('aurasma:')) continue;
+        handed.push(node.src);
+        if (installed) setTimeout(() => window.dispatchEvent(new Event('blur')), 200);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, appInstalled);
+}
+
+const handed = (page: Page) => page.evaluate(() => (window as unknown as { handed: string[] }).handed);
+
 test('the AR launcher hands the resolved channel to the app; a bad user channel offers the standard one', async ({
   page,
 }) => {
-  await recordWindowOpens(page);
+  await recordAppAddresses(page, true);
   await openStartedApp(page, { startEntry: 'augmented_reality' });
   const start = page.locator('.ViewAugmentedRealityStartButton');
   await start.click();
-  await expect.poll(() => opened(page)).toEqual(['aurasma://?ar/c/demo-lab']);
+  await expect.poll(() => handed(page)).toEqual(['aurasma://?ar/c/demo-lab']);
 
   await page.evaluate(() =>
     window.VRLAPPKit!.Config.setValueForKey('appconfig.aurasma.channel', './ar/share/nope'),
@@ -119,21 +139,29 @@ test('the AR launcher hands the resolved channel to the app; a bad user channel 
     'Invalid Aurasma URL. Open the standard channel instead?',
   );
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => opened(page)).toEqual(['aurasma://?ar/c/demo-lab', 'aurasma://?ar/c/demo-lab']);
+  await expect.poll(() => handed(page)).toEqual(['aurasma://?ar/c/demo-lab', 'aurasma://?ar/c/demo-lab']);
+  // The app took the address: no store is offered.
+  await page.waitForTimeout(2000);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
-test('without the AR app the launcher offers the store page', async ({ page }, testInfo) => {
-  await page.setViewportSize({ width: 360, height: 740 });
-  await recordWindowOpens(page, false);
-  await openStartedApp(page, { startEntry: 'augmented_reality' });
-  await page.locator('.ViewAugmentedRealityStartButton').click();
-  await expect(dialog(page).locator('.VRLAPPKit_Dialog_title_text')).toHaveText('Aurasma app not found');
-  await page.screenshot({ path: testInfo.outputPath('ar-store-360.png') });
-  await dialog(page).getByRole('button', { name: 'Open' }).click();
-  await expect
-    .poll(() => opened(page))
-    .toEqual(['aurasma://?ar/c/demo-lab', expect.stringMatching(/\/ar\/store$/)]);
-});
+for (const [width, height] of [
+  [360, 740],
+  [1024, 768],
+] as const) {
+  test(`without the AR app the launcher offers the store page at ${width} px`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width, height });
+    await recordWindowOpens(page);
+    await recordAppAddresses(page, false);
+    await openStartedApp(page, { startEntry: 'augmented_reality' });
+    await page.locator('.ViewAugmentedRealityStartButton').click();
+    await expect(dialog(page).locator('.VRLAPPKit_Dialog_title_text')).toHaveText('Aurasma app not found');
+    expect(await handed(page)).toEqual(['aurasma://?ar/c/demo-lab']);
+    await page.screenshot({ path: testInfo.outputPath(`ar-store-${width}.png`) });
+    await dialog(page).getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => opened(page)).toEqual([expect.stringMatching(/\/ar\/store$/)]);
+  });
+}
 
 for (const [locale, views, date] of [
   ['en-GB', /^1,234,567 Views, /, /^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/],

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../Logger.ts';
 import { createLocation } from './Location.ts';
 import type { GeocodeAnswer, LatLng, LocationRecord, MapProvider } from './types.ts';
 
@@ -217,6 +218,7 @@ describe('Location', () => {
       },
     ],
   ])('shows a message in the map area when %s', async (_case, broken) => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
     const { provider } = fakeProvider(notFound);
     const location = createLocation({ ...provider, ...broken } as MapProvider);
     await location.loadScript();

@@ -87,6 +87,13 @@ describe('news links read directly', () => {
     ],
     ['a "!" fragment without query', 'https://x.test/#!prjpathinfo=c%2Fd', { kind: 'path', path: 'c/d' }],
     ['nothing for a plain fragment', 'https://x.test/?utm=1#model_id=42', null],
+    // Only "!" opens a fragment; another first character does not, even before a query-like rest.
+    ['nothing for a plain fragment that reads like a query', 'https://x.test/#&model_id=42', null],
+    [
+      'the query before a "!" fragment',
+      'https://x.test/?info=q.prj#!model_id=1',
+      { kind: 'path', path: 'q.prj' },
+    ],
     ['nothing for no address', 'not a link', null],
   ])('%s', (_case, link, expected) => {
     expect(actionFromNewsLink(link)).toEqual(expected);

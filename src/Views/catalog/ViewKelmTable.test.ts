@@ -5,6 +5,7 @@ import { Appirater } from '../../VRLAPPKit/Appirater.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import * as kitCore from '../../VRLAPPKit/kitCore.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
@@ -300,6 +301,7 @@ describe('changing a variable', () => {
   ])(
     'a 401 with the ERP link on renews the session once: %s',
     async (_case, renewed, statuses, sent, variant, failureShown) => {
+      vi.spyOn(Logger, 'error').mockImplementation(() => {});
       settings['appconfig.erp.enabled'] = true;
       const reconnect = vi
         .spyOn(ERP, 'tryReconnect')
@@ -340,6 +342,9 @@ describe('changing a variable', () => {
 
 describe('a failed request', () => {
   const opener = vi.fn();
+  beforeEach(() => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
+  });
 
   async function showPart() {
     opener.mockReset();

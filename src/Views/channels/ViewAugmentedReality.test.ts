@@ -10,6 +10,7 @@ import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
+import { APP_ANSWER_MS, systemHandler } from './ViewAugmentedReality.ts';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
@@ -50,6 +51,13 @@ async function tapStart() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The system's handler of app addresses; with an app installed the page loses focus. */
+function handler(appInstalled = true) {
+  return vi.spyOn(systemHandler, 'open').mockImplementation(() => {
+    if (appInstalled) window.dispatchEvent(new Event('blur'));
+  });
+}
+
 beforeEach(() => {
   showMainDisplay();
   dialogs.length = 0;
@@ -67,18 +75,18 @@ describe('ViewAugmentedReality', () => {
   ])('opens %s in the AR app', async (_case, user, system, used) => {
     settings(user, system);
     const resolve = channels({ [used]: 'aurasma://?c/1' });
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const open = handler();
     await tapStart();
     await settle();
     expect(resolve).toHaveBeenCalledWith(used);
-    expect(open).toHaveBeenCalledWith('aurasma://?c/1', '_blank');
+    expect(open).toHaveBeenCalledWith('aurasma://?c/1');
     expect(dialogs).toEqual([]);
   });
 
   it('offers the build channel for a user channel it cannot resolve; "Ja" opens it, "Nein" nothing', async () => {
     settings('https://ar.test/s/broken', 'https://ar.test/s/build');
     channels({ 'https://ar.test/s/build': 'aurasma://?c/build' });
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const open = handler();
     await tapStart();
     await settle();
     expect(dialogs).toHaveLength(1);
@@ -90,13 +98,13 @@ describe('ViewAugmentedReality', () => {
     expect(open).not.toHaveBeenCalled();
     expect(dialogs[0]!.onOK!(1, {})).toBe(true);
     await settle();
-    expect(open).toHaveBeenCalledWith('aurasma://?c/build', '_blank');
+    expect(open).toHaveBeenCalledWith('aurasma://?c/build');
   });
 
   it('does nothing further when the build channel fails too', async () => {
     settings('', 'UNKNOWN');
     channels({});
-    const open = vi.spyOn(window, 'open');
+    const open = handler();
     await tapStart();
     await settle();
     dialogs[0]!.onOK!(1, {});
@@ -107,7 +115,7 @@ describe('ViewAugmentedReality', () => {
 
   it.each([
     ['Android without the app', true, 'Google play Store', 'market://details?id=ar.app'],
-    ['a browser that cannot open the address', false, 'App Store', 'https://store.test/ar'],
+    ['a browser whose page stays in front', false, 'App Store', 'https://store.test/ar'],
   ])('on %s offers the store', async (_case, android, storeName, storeUrl) => {
     settings('', 'aurasma://?c/1');
     channels({ 'aurasma://?c/1': 'aurasma://?c/1' });
@@ -115,14 +123,33 @@ describe('ViewAugmentedReality', () => {
     vi.spyOn(platform, 'isAndroid').mockReturnValue(android);
     vi.spyOn(platform, 'isIOS').mockReturnValue(false);
     vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed: false });
-    vi.spyOn(window, 'open').mockReturnValue(null);
+    handler(false);
+    vi.useFakeTimers();
     await tapStart();
-    await settle();
+    await vi.advanceTimersByTimeAsync(APP_ANSWER_MS);
+    vi.useRealTimers();
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]!.title).toBe('Aurasma App nicht gefunden');
     expect(dialogs[0]!.message).toContain(`den ${storeName} öffnen`);
     expect(dialogs[0]!.buttons!.map((button) => button.text)).toEqual(['Abbrechen', 'Öffnen']);
     expect(dialogs[0]!.onOK!(1, {})).toBe(true);
     expect(openSystemBrowser).toHaveBeenLastCalledWith(storeUrl);
+  });
+
+  it('in a browser waits for the app before offering the store, and offers none once the page is hidden', async () => {
+    settings('', 'aurasma://?c/1');
+    channels({ 'aurasma://?c/1': 'aurasma://?c/1' });
+    vi.spyOn(platform, 'isNative').mockReturnValue(false);
+    handler(false);
+    vi.useFakeTimers();
+    await tapStart();
+    await vi.advanceTimersByTimeAsync(APP_ANSWER_MS - 100);
+    expect(dialogs).toEqual([]);
+    // The app comes to the front late, but within the wait.
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(APP_ANSWER_MS);
+    vi.useRealTimers();
+    expect(dialogs).toEqual([]);
   });
 });

@@ -12,10 +12,50 @@ import { render } from '../../VRLAPPKit/templates.ts';
 
 const CHANNEL_KEY = 'appconfig.aurasma.channel';
 
+/** How long the page waits for an app to take an address before the app counts as missing. */
+export const APP_ANSWER_MS = 1500;
+
+/** Where the browser build hands an app address to the system; tests watch it. */
+export const systemHandler = {
+  open(url: string): void {
+    // A hidden frame leaves the page as it is; a new window would hide it even without an app.
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.src = url;
+    document.body.appendChild(frame);
+    window.setTimeout(() => frame.remove(), APP_ANSWER_MS * 2);
+  },
+};
+
 /**
- * Hands an app address to the system; false when nothing can take it. The browser build has no
- * way to ask for an app, so a window that could not be opened counts as the app missing.
+ * Whether an app took the address: a browser cannot ask, so the page losing focus or being hidden
+ * within a short wait counts as an app having opened; a page that stays in front means none did.
  */
+export function appTookAddress(url: string, waitMs = APP_ANSWER_MS): Promise<boolean> {
+  return new Promise((resolve) => {
+    const watching = new AbortController();
+    let timer = 0;
+    const settle = (taken: boolean) => {
+      watching.abort();
+      window.clearTimeout(timer);
+      resolve(taken);
+    };
+    const left = () => settle(true);
+    const { signal } = watching;
+    document.addEventListener('visibilitychange', () => document.hidden && left(), { signal });
+    window.addEventListener('blur', left, { signal });
+    window.addEventListener('pagehide', left, { signal });
+    timer = window.setTimeout(() => settle(document.hidden), waitMs);
+    try {
+      systemHandler.open(url);
+    } catch (error) {
+      Logger.error(`${url} could not be opened`, error);
+      settle(false);
+    }
+  });
+}
+
+/** Hands an app address to the system; false when no app takes it. */
 export async function openAppAddress(url: string): Promise<boolean> {
   if (platform.isNative()) {
     try {
@@ -25,7 +65,7 @@ export async function openAppAddress(url: string): Promise<boolean> {
       return false;
     }
   }
-  return window.open(url, '_blank') !== null;
+  return appTookAddress(url);
 }
 
 /** The store that offers the AR app on this platform: its name and the settings key of its page. */

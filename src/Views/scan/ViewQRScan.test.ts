@@ -173,6 +173,18 @@ describe('ViewQRScan', () => {
     expect(scanner.callsOf('getScannedString').at(-1)).toEqual({ scannerId: 'zbar-2' });
   });
 
+  it('opens the part only once the camera has stopped, not while its stop is under way', async () => {
+    await scanning();
+    camera.hold('stopCapturingStream');
+    await scanner.scan(`http://x.example/qr?prjpath=${KNOWN}`);
+    await vi.waitFor(() => expect(camera.callsOf('stopCapturingStream')).toHaveLength(1));
+    expect(scanner.callsOf('stopZBar')).toHaveLength(1);
+    await tick();
+    expect(partsShown).toEqual([]);
+    await camera.release('stopCapturingStream');
+    await vi.waitFor(() => expect(partsShown).toHaveLength(1));
+  });
+
   it('without a camera shows the message, starts no scanner, and tries the camera again on the next start', async () => {
     camera.fail('initCameraStream', 'no camera');
     await screens.display('ViewQRScan', '.ViewMainDisplay', {});

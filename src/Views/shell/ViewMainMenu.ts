@@ -2,7 +2,6 @@ import './ViewMainMenu.css';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { History } from '../../VRLAPPKit/History.ts';
 import { getLastTitle, mayBeTranslate, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import {
   Screen,
   screens,
@@ -12,7 +11,12 @@ import {
 } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import {
+  MAIN_DISPLAY,
+  explainFailedDisplay,
+  isUnknownScreen,
+  isUnloadedScreen,
+} from '../../VRLAPPKit/mainDisplay.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { addressOf } from './ViewEmbeddedWebsite.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
@@ -134,10 +138,9 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     requestAnimationFrame(() => {
       if (!this.destroyed) this.size();
     });
-    await shown.catch((error: unknown) => {
-      if (isUnknownScreen(error)) explainMissingScreen(menuItem(items, start)?.view.data.title);
-      else Logger.error('the start screen could not be displayed', error);
-    });
+    await shown.catch((error: unknown) =>
+      explainFailedDisplay('the start screen', error, menuItem(items, start)?.view.data.title),
+    );
     this.setTimeout(() => this.showIcons(), ICONS_AFTER_START_MS);
   }
 
@@ -182,15 +185,13 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     try {
       await screens.display(item.view.name, MAIN_DISPLAY, item.view.data);
     } catch (error) {
-      if (!isUnknownScreen(error)) {
-        Logger.error(`${item.view.name} could not be displayed`, error);
-        return;
+      if (isUnknownScreen(error) || isUnloadedScreen(error)) {
+        // Nothing was opened: the menu and the title stay as they were.
+        this.highlight(before?.getAttribute('data-index') ?? null);
+        History.removeLastEntryFromAndroidBackButtonHistory();
+        setTitle(titleBefore ?? '');
       }
-      // Nothing was opened: the menu and the title stay as they were.
-      this.highlight(before?.getAttribute('data-index') ?? null);
-      History.removeLastEntryFromAndroidBackButtonHistory();
-      setTitle(titleBefore ?? '');
-      explainMissingScreen(item.view.data.title);
+      explainFailedDisplay(item.view.name, error, item.view.data.title);
     }
   }
 

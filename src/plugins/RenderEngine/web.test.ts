@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RenderEngineWeb } from './web.ts';
 
 const rect = { x: 0, y: 44, w: 360, h: 400, behindWebView: true };
@@ -6,6 +6,8 @@ const rect = { x: 0, y: 44, w: 360, h: 400, behindWebView: true };
 // jsdom has no WebGL: what can be checked here is how the engine fails.
 describe('RenderEngineWeb without WebGL', () => {
   it('refuses to start with an error text and leaves nothing in the page', async () => {
+    // three.js reports the missing context on the console itself.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const engine = new RenderEngineWeb();
     await expect(engine.initEngine(rect)).rejects.toThrow(/WebGL is not available/);
     expect(document.querySelector('canvas')).toBeNull();

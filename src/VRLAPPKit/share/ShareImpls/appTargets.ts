@@ -47,14 +47,28 @@ export class Email extends Base {
     return rejectUnless(await this.env.facility.canSendEmail(), 'e-mail');
   }
 
-  /** The link is not handed to the composer: the body says what it says. */
+  /** Notes the caller's link: a sharing text that named it needs no second one. */
+  override prepareShareAsync(content: ShareOptions): Promise<ShareOptions> {
+    if (content.url) callerLinks.set(content, content.url);
+    return this.parentClass.prepareShareAsync.call(this, content);
+  }
+
+  /** A mail program takes no link apart from the text, so the body carries it. */
   override shareAsync(content: ShareOptions): Promise<unknown> {
     return this.env.facility.shareViaEmail({
-      message: content.body,
+      message: withLink(content.body, content.url, callerLinks.get(content)),
       subject: content.subject,
       picture: content.image,
     });
   }
+}
+
+const callerLinks = new WeakMap<ShareOptions, string>();
+
+/** The body, with the link after it unless the body already names it or the caller's link. */
+export function withLink(body: string, link: string, callerLink = ''): string {
+  if (!link || body.includes(link) || (callerLink && body.includes(callerLink))) return body;
+  return body ? `${body}\n\n${link}` : link;
 }
 
 /** A target that shares through one named app. */

@@ -40,6 +40,7 @@ function environment(
 ) {
   const sheet: PluginShareOptions[] = [];
   const opened: string[] = [];
+  const pictures: string[] = [];
   const settings: Record<string, string> = {
     'appconfig.b2bUsername': 'anna@example.com',
     'appconfig.b2bPassword': 'geheim',
@@ -53,7 +54,10 @@ function environment(
       },
       native: () => options.native ?? true,
       appInstalled: async (id) => id !== 'com.whatsapp',
-      pictureFile: async () => 'file:///cache/share/picture.png',
+      pictureFile: async (dataUrl) => {
+        pictures.push(dataUrl);
+        return 'file:///cache/share/picture.png';
+      },
       web: () => undefined,
       openAddress: async (url) => opened.push(url),
     }),
@@ -73,7 +77,7 @@ function environment(
     },
     platformName: () => options.platform ?? 'Android',
   };
-  return { env, sheet, opened };
+  return { env, sheet, opened, pictures };
 }
 
 const content = (): ShareOptions => ({
@@ -239,7 +243,7 @@ describe('the pin account', () => {
 
 describe('sharing-facility targets', () => {
   it.each([
-    [Email, 'Android', { title: 'Lager 6204', text: 'Sieh mal' }],
+    [Email, 'Android', { title: 'Lager 6204', text: `Sieh mal\n\n${PIN.pinpath}` }],
     [Facebook, 'iOS', { text: 'Sieh mal', url: PIN.pinpath }],
     [WhatsApp, 'iOS', { text: 'Sieh mal', url: PIN.pinpath }],
     // Twitter shortens on Android only.
@@ -247,10 +251,23 @@ describe('sharing-facility targets', () => {
     [Twitter, 'Android', { text: 'Sieh mal', url: SHORT }],
     [Native, 'Android', { title: 'Lager 6204', text: 'Sieh mal', url: SHORT }],
   ])('%o on %s shares the screenshot and %j', async (Target, platform, fields) => {
-    const { env, sheet } = environment({ platform });
+    const { env, sheet, pictures } = environment({ platform });
     await share(new Target(env));
     expect(sheet).toEqual([{ ...fields, files: ['file:///cache/share/picture.png'] }]);
+    expect(pictures).toEqual([SHOT]);
     expect(pinFields().image_base64).toBe(SHOT);
+  });
+
+  it.each([
+    ['a text without the link', 'Sieh mal', `Sieh mal\n\n${PIN.pinpath}`],
+    ['no text', '', PIN.pinpath],
+    ['a text that names the pin page', `Hier: ${PIN.pinpath}`, `Hier: ${PIN.pinpath}`],
+    ["a text that names the caller's link", `Hier: ${content().url}`, `Hier: ${content().url}`],
+  ])('the e-mail with %s carries the link once', async (_case, body, text) => {
+    const { env, sheet } = environment();
+    const target = new Email(env);
+    await target.shareAsync(await target.prepareShareAsync({ ...content(), body }));
+    expect(sheet[0]!.text).toBe(text);
   });
 
   it('names the native board after the platform, and keeps the long link when shortening fails', async () => {
@@ -303,6 +320,28 @@ describe('in a browser', () => {
     expect(await facility.canShareVia(null, { message: 'x' })).toBe(false);
     await facility.shareViaEmail({ subject: 'A & B', message: 'Zeile 1\nZeile 2 <b>', picture: SHOT });
     expect(opened).toEqual(['mailto:?subject=A%20%26%20B&body=Zeile%201%0AZeile%202%20%3Cb%3E']);
+  });
+
+  it.each([Email, Native])('%o hands the browser the screenshot as a file', async (Target) => {
+    const shared: ShareData[] = [];
+    const { env } = environment();
+    env.facility = browser({ share: async (data) => void shared.push(data), canShare: () => true }).facility;
+    await share(new Target(env));
+    expect(shared).toHaveLength(1);
+    const file = shared[0]!.files![0]!;
+    expect(file.type).toBe('image/png');
+    expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(
+      Array.from(atob(SHOT.split(',')[1]!), (char) => char.charCodeAt(0)),
+    );
+  });
+
+  it('the mail link of a browser without a share sheet carries the link in its body', async () => {
+    const { env } = environment();
+    const { facility, opened } = browser(undefined);
+    env.facility = facility;
+    await share(new Email(env));
+    const mail = new URL(opened[0]!);
+    expect(new URLSearchParams(mail.search).get('body')).toBe(`Sieh mal\n\n${PIN.pinpath}`);
   });
 
   it('asks the browser whether it can share the content, and attaches the picture where it can', async () => {
