@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
 // Imports point one way: kelm <- VRLAPPKit <- Views; View2D and plugins stand alone.
 const layer = (forbidden) => ({
@@ -73,4 +74,30 @@ export default tseslint.config(
   { files: ['src/View2D/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'plugins']) },
   { files: ['src/plugins/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'View2D']) },
   { files: ['server/**'], rules: layer(['src']) },
+  // No import cycles, type-only imports included.
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'] },
+      'import-x/extensions': ['.ts', '.mts', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  // Cycles that src/ has today, left until the refactor there opens them: remove a cycle's files
+  // here once it is gone.
+  {
+    files: [
+      // Dialog and LoadingDialog.
+      'src/VRLAPPKit/Dialog.ts',
+      'src/VRLAPPKit/LoadingDialog.ts',
+      // App, notify/Pushwoosh (a lazy import from App) and Events.
+      'src/VRLAPPKit/App.ts',
+      'src/VRLAPPKit/Events.ts',
+      'src/VRLAPPKit/notify/Pushwoosh.ts',
+      // ViewKelmTable and ViewKelmTableChangeVar.
+      'src/Views/catalog/ViewKelmTable.ts',
+      'src/Views/catalog/ViewKelmTableChangeVar.ts',
+    ],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
 );

@@ -3,36 +3,13 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tr, type Lang, type Text } from './i18n.ts';
+import type { NodeDef, NodeType } from './catalogData.ts';
+import { tr, type Lang } from './i18n.ts';
 import { withLargeDemo } from './largeDemo.ts';
 import { CATALOG_DIR } from './paths.ts';
 import { PartTable, type TableDef } from './vartable.ts';
 
-export type NodeType = 'DIR' | 'PRJ' | 'NOCAD' | 'DATABASE' | 'DOC' | 'ASSI';
 const PART_TYPES: readonly NodeType[] = ['PRJ', 'NOCAD', 'DATABASE'];
-
-/** A node as written in the data files; its path is the names from the catalog down. */
-interface NodeDef {
-  name: string;
-  type: NodeType;
-  title: Text;
-  nn_name?: string;
-  /** Drawing of its preview, see pictures.ts; a kind chosen by type when absent. */
-  picture?: string;
-  /** Short caption on its preview. */
-  label?: string;
-  asstype?: string;
-  table?: string;
-  documentpath?: string;
-  /** Document on this server, answered as an absolute address. */
-  documenturl?: string;
-  /** A document attached to its level: listed only when the client asks for documents. */
-  attached?: boolean;
-  assipath?: string;
-  /** A directory that lists another catalog path. */
-  link?: string;
-  children?: NodeDef[];
-}
 
 export interface CatalogNode {
   def: NodeDef;

@@ -2,10 +2,8 @@
 // parts and a part with a 1,000-entry value list. They show how the app copes with long listings
 // and long value lists, and they are generated here so that no data file has to carry them.
 
-import type { Catalog } from './catalog.ts';
+import type { NodeDef } from './catalogData.ts';
 import type { TableDef } from './vartable.ts';
-
-type NodeDef = ConstructorParameters<typeof Catalog>[0][number];
 
 export const SMALL_PARTS_PATH = 'fasteners/small_parts';
 export const SHIM_RING_PATH = 'fasteners/washers/shim_ring_din988.prj';
