@@ -19,6 +19,7 @@ async function storedChunks(): Promise<number[]> {
   return chunks.map((c) => c.length);
 }
 const file = { root: 'persistent', path: 'f.bin' } as const;
+const text = (s: string) => Uint8Array.from(new TextEncoder().encode(s));
 
 /** What a file holds after a write, computed the simple way. */
 function expected(old: Uint8Array, position: number, bytes: Uint8Array, truncate: boolean): Uint8Array {
@@ -91,5 +92,48 @@ describe('IndexedDbBackend', () => {
       kind: 'file',
       size: 1,
     });
+  });
+
+  it('reads and extends a store that an earlier build wrote', async () => {
+    dbName = `earlier-${dbCount++}`;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(dbName, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('entries', { keyPath: 'path' });
+        open.result.createObjectStore('chunks');
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction(['entries', 'chunks'], 'readwrite');
+        const entries = tx.objectStore('entries');
+        entries.put({ path: '/data/lib', kind: 'directory' });
+        entries.put({
+          path: '/data/lib/a.txt',
+          kind: 'file',
+          size: 5,
+          id: 'x1',
+          mimeType: 'text/plain',
+          mtime: 1,
+        });
+        tx.objectStore('chunks').put(text('abc'), ['x1', 0]);
+        tx.objectStore('chunks').put(text('de'), ['x1', 1]);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onabort = () => reject(tx.error);
+      };
+    });
+
+    const backend = new IndexedDbBackend({ name: dbName, chunkSize: 3 });
+    const a = { root: 'data', path: 'lib/a.txt' } as const;
+    expect(await backend.stat(a)).toEqual({ kind: 'file', size: 5, mimeType: 'text/plain' });
+    expect(await backend.stat({ root: 'data', path: 'lib' })).toEqual({ kind: 'directory', size: 0 });
+    expect(await backend.read(a, 1, 3)).toEqual(text('bcd'));
+    expect((await backend.paths()).sort()).toEqual(['/data/lib', '/data/lib/a.txt']);
+    await backend.write(a, 5, text('f'), false);
+    expect(await backend.read(a)).toEqual(text('abcdef'));
+    expect(await storedChunks()).toEqual([3, 3]);
   });
 });

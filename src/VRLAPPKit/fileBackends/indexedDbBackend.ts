@@ -1,3 +1,4 @@
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import {
   fileError,
   parentPath,
@@ -30,24 +31,22 @@ interface DirectoryRecord {
 
 type EntryRecord = FileRecord | DirectoryRecord;
 
-interface Stores {
-  entries: IDBObjectStore;
-  chunks: IDBObjectStore;
+interface FilesDb extends DBSchema {
+  entries: { key: string; value: EntryRecord };
+  /** Keyed by [file id, chunk index]. */
+  chunks: { key: [string, number]; value: Uint8Array };
 }
 
-const ENTRIES = 'entries';
-const CHUNKS = 'chunks';
+interface Stores<Mode extends IDBTransactionMode = IDBTransactionMode> {
+  entries: IDBPObjectStore<FilesDb, ['entries', 'chunks'], 'entries', Mode>;
+  chunks: IDBPObjectStore<FilesDb, ['entries', 'chunks'], 'chunks', Mode>;
+}
+
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
 
 const ROOT_PREFIX: Record<RootName, string> = { persistent: '/', data: '/data/', device: '/' };
 /** Always there, like a device's own directories. */
 const IMPLICIT_DIRECTORIES = new Set(['/', '/data']);
-
-const request = <T>(r: IDBRequest<T>): Promise<T> =>
-  new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
 
 let idCounter = 0;
 const newId = () =>
@@ -66,7 +65,7 @@ export class IndexedDbBackend implements FileBackend {
   // Each write is one transaction.
   readonly atomicWrites = true;
   readonly #name: string;
-  #db: Promise<IDBDatabase> | null = null;
+  #db: Promise<IDBPDatabase<FilesDb>> | null = null;
 
   constructor(options: IndexedDbBackendOptions = {}) {
     this.#name = options.name ?? 'VRLAPPKit.files';
@@ -104,7 +103,7 @@ export class IndexedDbBackend implements FileBackend {
       const first = Math.floor(from / size);
       const last = Math.floor((to - 1) / size);
       const range = IDBKeyRange.bound([entry.id, first], [entry.id, last]);
-      const parts = await request<Uint8Array[]>(chunks.getAll(range));
+      const parts = await chunks.getAll(range);
       parts.forEach((part, i) => {
         const start = (first + i) * size;
         const a = Math.max(from, start);
@@ -153,7 +152,7 @@ export class IndexedDbBackend implements FileBackend {
           const start = index * size;
           const length = Math.min(size, newSize - start);
           const covered = pos <= start && end >= start + length;
-          const old = covered ? undefined : await request<Uint8Array | undefined>(chunks.get([id, index]));
+          const old = covered ? undefined : await chunks.get([id, index]);
           const chunk = new Uint8Array(length);
           if (old) chunk.set(old.subarray(0, Math.min(old.length, length)));
           const a = Math.max(pos, start);
@@ -163,17 +162,17 @@ export class IndexedDbBackend implements FileBackend {
           return { index, chunk };
         }),
       );
-      for (const { index, chunk } of rebuilt) chunks.put(chunk, [id, index]);
-      if (newSize < oldSize) chunks.delete(allChunksFrom(id, Math.ceil(newSize / size)));
-      entries.put({ ...entry, size: newSize, mimeType: mimeType ?? entry.mimeType, mtime: Date.now() });
+      await Promise.all([
+        ...rebuilt.map(({ index, chunk }) => chunks.put(chunk, [id, index])),
+        newSize < oldSize && chunks.delete(allChunksFrom(id, Math.ceil(newSize / size))),
+        entries.put({ ...entry, size: newSize, mimeType: mimeType ?? entry.mimeType, mtime: Date.now() }),
+      ]);
     });
   }
 
   /** The keys of every stored file and directory. */
   paths(): Promise<string[]> {
-    return this.#transaction('readonly', ({ entries }) =>
-      request(entries.getAllKeys()).then((keys) => keys.map(String)),
-    );
+    return this.#transaction('readonly', ({ entries }) => entries.getAllKeys());
   }
 
   mkdir(ref: FileRef): Promise<void> {
@@ -185,7 +184,7 @@ export class IndexedDbBackend implements FileBackend {
       if (!(await this.#isDirectory(entries, parentPath(key) || '/'))) {
         throw fileError('NotFoundError', `Directory not found for ${key}`);
       }
-      entries.put({ path: key, kind: 'directory' } satisfies DirectoryRecord);
+      await entries.put({ path: key, kind: 'directory' } satisfies DirectoryRecord);
     });
   }
 
@@ -202,9 +201,11 @@ export class IndexedDbBackend implements FileBackend {
       if (!(await this.#isDirectory(entries, parentPath(target) || '/'))) {
         throw fileError('NotFoundError', `Directory not found for ${target}`);
       }
-      if (existing) chunks.delete(allChunksFrom(existing.id, 0));
-      entries.delete(source);
-      entries.put({ ...file, path: target });
+      await Promise.all([
+        existing && chunks.delete(allChunksFrom(existing.id, 0)),
+        entries.delete(source),
+        entries.put({ ...file, path: target }),
+      ]);
     });
   }
 
@@ -212,43 +213,36 @@ export class IndexedDbBackend implements FileBackend {
     const key = this.keyOf(ref);
     return this.#transaction('readwrite', async ({ entries, chunks }) => {
       const file = await this.#file(entries, key);
-      chunks.delete(allChunksFrom(file.id, 0));
-      entries.delete(key);
+      await Promise.all([chunks.delete(allChunksFrom(file.id, 0)), entries.delete(key)]);
     });
   }
 
-  async #entry(entries: IDBObjectStore, key: string): Promise<EntryRecord | undefined> {
-    return request<EntryRecord | undefined>(entries.get(key));
+  #entry(entries: Stores['entries'], key: string): Promise<EntryRecord | undefined> {
+    return entries.get(key);
   }
 
-  async #file(entries: IDBObjectStore, key: string): Promise<FileRecord> {
+  async #file(entries: Stores['entries'], key: string): Promise<FileRecord> {
     const entry = await this.#entry(entries, key);
     if (entry?.kind === 'file') return entry;
     if (entry || IMPLICIT_DIRECTORIES.has(key)) throw fileError('TypeMismatchError', `${key} is a directory`);
     throw fileError('NotFoundError', `File not found: ${key}`);
   }
 
-  async #isDirectory(entries: IDBObjectStore, key: string): Promise<boolean> {
+  async #isDirectory(entries: Stores['entries'], key: string): Promise<boolean> {
     return IMPLICIT_DIRECTORIES.has(key) || (await this.#entry(entries, key))?.kind === 'directory';
   }
 
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open(this.#name, 1);
-      opening.onupgradeneeded = () => {
-        opening.result.createObjectStore(ENTRIES, { keyPath: 'path' });
-        opening.result.createObjectStore(CHUNKS);
-      };
-      opening.onsuccess = () => {
-        const db = opening.result;
-        // Another tab upgrading the store: let it, and open again on the next call.
-        db.onversionchange = () => {
-          db.close();
-          this.#db = null;
-        };
-        resolve(db);
-      };
-      opening.onerror = () => reject(opening.error);
+  #open(): Promise<IDBPDatabase<FilesDb>> {
+    this.#db ??= openDB<FilesDb>(this.#name, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'path' });
+        db.createObjectStore('chunks');
+      },
+      // Another tab upgrading the store: let it, and open again on the next call.
+      blocking: (_current, _next, event) => {
+        (event.target as IDBDatabase).close();
+        this.#db = null;
+      },
     }).catch((error: unknown) => {
       this.#db = null;
       throw error;
@@ -257,18 +251,17 @@ export class IndexedDbBackend implements FileBackend {
   }
 
   /** Runs `work` in one transaction; settles when the transaction has committed or failed. */
-  async #transaction<T>(mode: IDBTransactionMode, work: (stores: Stores) => Promise<T>): Promise<T> {
+  async #transaction<T, Mode extends IDBTransactionMode>(
+    mode: Mode,
+    work: (stores: Stores<Mode>) => Promise<T>,
+  ): Promise<T> {
     const db = await this.#open();
-    const tx = db.transaction([ENTRIES, CHUNKS], mode);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? fileError('AbortError', 'File store transaction aborted'));
-    });
+    const tx = db.transaction(['entries', 'chunks'], mode);
     let result: T;
     try {
-      result = await work({ entries: tx.objectStore(ENTRIES), chunks: tx.objectStore(CHUNKS) });
+      result = await work({ entries: tx.objectStore('entries'), chunks: tx.objectStore('chunks') });
     } catch (error) {
-      done.catch(() => {});
+      tx.done.catch(() => {});
       try {
         tx.abort();
       } catch {
@@ -276,7 +269,7 @@ export class IndexedDbBackend implements FileBackend {
       }
       throw error;
     }
-    await done;
+    await tx.done;
     return result;
   }
 }

@@ -1,4 +1,5 @@
 // The browser build's photo album: pictures by album name in the page's IndexedDB.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 
 export interface AlbumPicture {
   album: string;
@@ -14,18 +15,15 @@ export interface StoredPicture extends AlbumPicture {
   id: number;
 }
 
-const PICTURES = 'pictures';
-const BY_ALBUM = 'album';
+interface AlbumDb extends DBSchema {
+  pictures: { key: number; value: AlbumPicture & { id?: number }; indexes: { album: string } };
+}
 
-const request = <T>(r: IDBRequest<T>): Promise<T> =>
-  new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
+type Pictures<Mode extends IDBTransactionMode> = IDBPObjectStore<AlbumDb, ['pictures'], 'pictures', Mode>;
 
 export class AlbumStore {
   readonly #name: string;
-  #db: Promise<IDBDatabase> | null = null;
+  #db: Promise<IDBPDatabase<AlbumDb>> | null = null;
 
   /** `name`: the database's name (tests use one of their own). */
   constructor(name = 'SaveImageToPhotoLibrary') {
@@ -34,36 +32,34 @@ export class AlbumStore {
 
   /** Adds a picture; answers its id. */
   add(picture: AlbumPicture): Promise<number> {
-    return this.#transaction('readwrite', (store) => request(store.add(picture)) as Promise<number>);
+    return this.#transaction('readwrite', (store) => store.add(picture));
   }
 
   /** The pictures of one album, oldest first. */
   list(album: string): Promise<StoredPicture[]> {
     return this.#transaction(
       'readonly',
-      (store) => request(store.index(BY_ALBUM).getAll(IDBKeyRange.only(album))) as Promise<StoredPicture[]>,
+      (store) => store.index('album').getAll(IDBKeyRange.only(album)) as Promise<StoredPicture[]>,
     );
   }
 
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  #open(): Promise<IDBPDatabase<AlbumDb>> {
+    this.#db ??= new Promise<IDBPDatabase<AlbumDb>>((resolve, reject) => {
       if (typeof indexedDB === 'undefined') throw new Error('This browser keeps no pictures (no IndexedDB)');
-      const opening = indexedDB.open(this.#name, 1);
-      opening.onupgradeneeded = () => {
-        const store = opening.result.createObjectStore(PICTURES, { keyPath: 'id', autoIncrement: true });
-        store.createIndex(BY_ALBUM, 'album');
-      };
-      opening.onsuccess = () => {
-        const db = opening.result;
+      openDB<AlbumDb>(this.#name, 1, {
+        upgrade(db) {
+          db.createObjectStore('pictures', { keyPath: 'id', autoIncrement: true }).createIndex(
+            'album',
+            'album',
+          );
+        },
+        blocked: () => reject(new Error('The photo album is blocked by another tab')),
         // Another tab upgrading the store: let it, and open again on the next call.
-        db.onversionchange = () => {
-          db.close();
+        blocking: (_current, _next, event) => {
+          (event.target as IDBDatabase).close();
           this.#db = null;
-        };
-        resolve(db);
-      };
-      opening.onerror = () => reject(opening.error);
-      opening.onblocked = () => reject(new Error('The photo album is blocked by another tab'));
+        },
+      }).then(resolve, reject);
     }).catch((error: unknown) => {
       this.#db = null;
       throw error;
@@ -72,18 +68,16 @@ export class AlbumStore {
   }
 
   /** Runs `work` in one transaction; settles when the transaction has committed or failed. */
-  async #transaction<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const db = await this.#open();
-    const tx = db.transaction(PICTURES, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('The photo album could not be written'));
-    });
-    const result = await work(tx.objectStore(PICTURES)).catch((error: unknown) => {
-      done.catch(() => {});
+  async #transaction<T, Mode extends IDBTransactionMode>(
+    mode: Mode,
+    work: (store: Pictures<Mode>) => Promise<T>,
+  ): Promise<T> {
+    const tx = (await this.#open()).transaction('pictures', mode);
+    const result = await work(tx.store).catch((error: unknown) => {
+      tx.done.catch(() => {});
       throw error;
     });
-    await done;
+    await tx.done;
     return result;
   }
 }

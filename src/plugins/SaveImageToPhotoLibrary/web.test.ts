@@ -80,6 +80,45 @@ describe('saving a picture in the browser', () => {
   });
 });
 
+describe('the photo album', () => {
+  it('lists and adds to an album that an earlier build wrote', async () => {
+    const earlier = { album: 'Album', fileName: 'a.png', type: 'image/png', savedAt: 1 };
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('SaveImageToPhotoLibrary', 1);
+      open.onupgradeneeded = () => {
+        open.result
+          .createObjectStore('pictures', { keyPath: 'id', autoIncrement: true })
+          .createIndex('album', 'album');
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('pictures', 'readwrite');
+        tx.objectStore('pictures').add({ ...earlier, bytes: Uint8Array.from(PNG) });
+        tx.objectStore('pictures').add({
+          ...earlier,
+          album: 'Other',
+          fileName: 'b.png',
+          bytes: Uint8Array.from(PNG),
+        });
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onabort = () => reject(tx.error);
+      };
+    });
+
+    const album = new AlbumStore();
+    expect(await album.add({ ...earlier, fileName: 'c.png', bytes: Uint8Array.from(PNG) })).toBe(3);
+    const pictures = await album.list('Album');
+    expect(pictures.map((p) => [p.id, p.fileName, Array.from(p.bytes)])).toEqual([
+      [1, 'a.png', PNG],
+      [3, 'c.png', PNG],
+    ]);
+  });
+});
+
 describe('offerDownload', () => {
   it('clicks a hidden download link to the picture and takes the link away again', () => {
     const created = vi.fn((_blob: Blob) => 'blob:picture');

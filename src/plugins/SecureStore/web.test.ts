@@ -88,4 +88,49 @@ describe('SecureStoreWeb', () => {
     expect(await fresh.get({ key: 'one' })).toEqual({ value: 'from a' });
     expect(await fresh.get({ key: 'two' })).toEqual({ value: 'from b' });
   });
+
+  it('opens values that an earlier build sealed and keeps sealing under its key', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const encode = (s: string) => new TextEncoder().encode(s);
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode('appconfig.b2bPassword') },
+      key,
+      encode('Früher'),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('SecureStore', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction(['keys', 'values'], 'readwrite');
+        tx.objectStore('keys').add(key, 'main');
+        tx.objectStore('values').put({ iv, data }, 'appconfig.b2bPassword');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onabort = () => reject(tx.error);
+      };
+    });
+
+    const store = new SecureStoreWeb();
+    expect(await store.get({ key: 'appconfig.b2bPassword' })).toEqual({ value: 'Früher' });
+    await store.set({ key: 'neu', value: 'n' });
+    expect(await records('keys')).toHaveLength(1);
+    const [, sealed] = (await records('values')) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed!.iv as BufferSource, additionalData: encode('neu') },
+      key,
+      sealed!.data,
+    );
+    expect(new TextDecoder().decode(plain)).toBe('n');
+  });
 });

@@ -1,11 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import type { SecureStorePlugin } from './definitions.ts';
 
 // Values are sealed with AES-GCM under one key that WebCrypto generated as non-extractable: the
 // key can be used through this origin's IndexedDB, but its bytes can never be read out.
 const DB_NAME = 'SecureStore';
-const KEYS = 'keys';
-const VALUES = 'values';
 const KEY_ID = 'main';
 
 interface SealedValue {
@@ -13,29 +12,21 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+interface SecureDb extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  values: { key: string; value: SealedValue };
+}
+
+type Name = StoreNames<SecureDb>;
+
 const encoder = new TextEncoder();
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function finished(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('SecureStore: transaction aborted'));
-  });
-}
-
 export class SecureStoreWeb extends WebPlugin implements SecureStorePlugin {
-  private db: Promise<IDBDatabase> | null = null;
+  private db: Promise<IDBPDatabase<SecureDb>> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
   async get({ key }: { key: string }): Promise<{ value: string | null }> {
-    const sealed = (await this.read(VALUES, key)) as SealedValue | undefined;
+    const sealed = await this.read('values', key);
     if (!sealed) return { value: null };
     const cryptoKey = await this.cryptoKey();
     let plain: ArrayBuffer;
@@ -61,51 +52,47 @@ export class SecureStoreWeb extends WebPlugin implements SecureStorePlugin {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await this.write(VALUES, (store) => store.put(sealed, key));
+    await this.write('values', (store) => store.put(sealed, key));
   }
 
   async remove({ key }: { key: string }): Promise<void> {
-    await this.write(VALUES, (store) => store.delete(key));
+    await this.write('values', (store) => store.delete(key));
   }
 
-  private database(): Promise<IDBDatabase> {
+  private database(): Promise<IDBPDatabase<SecureDb>> {
     if (!this.db) {
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+      this.db = new Promise<IDBPDatabase<SecureDb>>((resolve, reject) => {
         if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
           reject(this.unavailable('SecureStore needs IndexedDB and WebCrypto'));
           return;
         }
-        const open = indexedDB.open(DB_NAME, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore(KEYS);
-          open.result.createObjectStore(VALUES);
-        };
-        open.onsuccess = () => {
-          const db = open.result;
-          db.onversionchange = () => {
-            db.close();
+        openDB<SecureDb>(DB_NAME, 1, {
+          upgrade(db) {
+            db.createObjectStore('keys');
+            db.createObjectStore('values');
+          },
+          blocked: () => reject(new Error('SecureStore: database blocked')),
+          blocking: (_current, _next, event) => {
+            (event.target as IDBDatabase).close();
             this.db = null;
-          };
-          resolve(db);
-        };
-        open.onerror = () => reject(open.error);
-        open.onblocked = () => reject(new Error('SecureStore: database blocked'));
+          },
+        }).then(resolve, reject);
       });
       this.db.catch(() => (this.db = null));
     }
     return this.db;
   }
 
-  private async read(storeName: string, id: string): Promise<unknown> {
-    const db = await this.database();
-    return settle(db.transaction(storeName, 'readonly').objectStore(storeName).get(id));
+  private async read<N extends Name>(storeName: N, id: string): Promise<SecureDb[N]['value'] | undefined> {
+    return (await this.database()).get(storeName, id);
   }
 
-  private async write(storeName: string, change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const db = await this.database();
-    const transaction = db.transaction(storeName, 'readwrite');
-    change(transaction.objectStore(storeName));
-    await finished(transaction);
+  private async write<N extends Name>(
+    storeName: N,
+    change: (store: IDBPObjectStore<SecureDb, [N], N, 'readwrite'>) => Promise<unknown>,
+  ): Promise<void> {
+    const transaction = (await this.database()).transaction(storeName, 'readwrite');
+    await Promise.all([change(transaction.store), transaction.done]);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -117,7 +104,7 @@ export class SecureStoreWeb extends WebPlugin implements SecureStorePlugin {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = (await this.read(KEYS, KEY_ID)) as CryptoKey | undefined;
+    const stored = await this.read('keys', KEY_ID);
     if (stored) return stored;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -125,10 +112,10 @@ export class SecureStoreWeb extends WebPlugin implements SecureStorePlugin {
     ]);
     try {
       // `add`, not `put`: when another page created the key meanwhile, its key is kept and used.
-      await this.write(KEYS, (store) => store.add(fresh, KEY_ID));
+      await this.write('keys', (store) => store.add(fresh, KEY_ID));
       return fresh;
     } catch (error) {
-      const winner = (await this.read(KEYS, KEY_ID)) as CryptoKey | undefined;
+      const winner = await this.read('keys', KEY_ID);
       if (winner) return winner;
       throw error;
     }
