@@ -47,6 +47,8 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** Limits on failed portal logins (the defaults when absent). */
   loginLimits?: LoginLimits;
+  /** Build the shape index at start (the default), or on the first shape search. */
+  shapeIndexAtStart?: boolean;
 }
 
 const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
@@ -55,7 +57,7 @@ export const DEFAULT_VAR_DIR = fileURLToPath(new URL('./var/', import.meta.url))
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ? { level: 'warn' } : false });
-  const ctx = createContext(loadCatalog(), opts.varDir ?? DEFAULT_VAR_DIR);
+  const ctx = createContext(loadCatalog(), opts.varDir ?? DEFAULT_VAR_DIR, opts.shapeIndexAtStart ?? true);
 
   // Hooks on the root instance, so that every route family gets them.
   await app.register(plumbing, { appOrigins: opts.appOrigins ?? appOriginsFromEnv() });

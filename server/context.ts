@@ -9,12 +9,15 @@ export interface ServerContext {
   varDir: string;
   /** A folder under varDir, created on first use (uploads, the order outbox). */
   varFolder(...segments: string[]): Promise<string>;
+  /** Whether the shape index is built when the server starts, or on the first shape search. */
+  shapeIndexAtStart: boolean;
 }
 
-export function createContext(catalog: Catalog, varDir: string): ServerContext {
+export function createContext(catalog: Catalog, varDir: string, shapeIndexAtStart = true): ServerContext {
   return {
     catalog,
     varDir,
+    shapeIndexAtStart,
     async varFolder(...segments) {
       const dir = join(varDir, ...segments);
       await mkdir(dir, { recursive: true });

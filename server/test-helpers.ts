@@ -12,7 +12,8 @@ export interface Running {
 }
 
 export async function start(opts: ServerOptions = {}): Promise<Running> {
-  const app = await buildServer(opts);
+  // Most tests never search by shape: they spare the machine the index until one does.
+  const app = await buildServer({ shapeIndexAtStart: false, ...opts });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;

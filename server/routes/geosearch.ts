@@ -59,9 +59,11 @@ function face(p: Params, name: Face): Uint8Array | undefined {
 
 const geoSearchRoutes: FastifyPluginAsync<GeoSearchOptions> = async (app, { ctx, indexNodes }) => {
   const { catalog } = ctx;
-  // Started with the server, so that its index is built before the first search.
-  const search = new ShapeSearch(catalog);
-  app.addHook('onClose', () => search.close());
+  // Started with the server, so that its index is built before the first search; test servers
+  // that never search can leave it to the first search.
+  let started: ShapeSearch | null = ctx.shapeIndexAtStart ? new ShapeSearch(catalog) : null;
+  const search = { rank: (job: Job) => (started ??= new ShapeSearch(catalog)).rank(job) };
+  app.addHook('onClose', async () => started?.close());
   // The app asks for a search page by page: each ranking is made once.
   const rankings = new Recent<Promise<Hit[]>>(RANKINGS);
   const ranking = (key: string, job: Job) =>
