@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { patchBeaconGradle } from './beacon-gradle.mjs';
 import { root } from './fresh-build.mjs';
 
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -11,6 +12,7 @@ const TIME_LIMIT_MS = 5 * 60_000;
 
 /** Runs `cap <args>` in the project; answers its exit status. */
 export function cap(args) {
+  if (args[0] === 'sync' || args[0] === 'update') patchBeaconGradle(root);
   const major = Number(process.versions.node.split('.')[0]);
   const [command, commandArgs] =
     major >= 22
