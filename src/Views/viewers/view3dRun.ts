@@ -8,18 +8,6 @@ import {
   type SaveImageToPhotoLibraryPlugin,
 } from '../../plugins/SaveImageToPhotoLibrary/index.ts';
 
-/** The table record fields the 3D view reads. */
-export interface TableRecord {
-  index?: {
-    path?: string;
-    lineid?: ParamValue;
-    LINA?: ParamValue;
-    NB?: ParamValue;
-    NN?: ParamValue;
-    NT?: ParamValue;
-  } | null;
-}
-
 /** Where the 3D view finds its plug-ins; tests put fakes here. */
 export const engineSeam = {
   engine: (): RenderEnginePlugin => RenderEngine,
@@ -31,9 +19,9 @@ export const engineSeam = {
 
 /**
  * What the 3D view keeps from one display to the next, for the whole run of the app. The screen
- * and its live camera, screenshot and search modules set it; it ends with the app (tests end it
- * with `resetRunState`). The engine, the camera and the album are one each per app, so their
- * switches outlive a screen.
+ * and its live camera and screenshot modules set it, the search reads it; it ends with the app
+ * (tests end it with `resetRunState`). The engine, the camera and the album are one each per app,
+ * so their switches outlive a screen.
  */
 export const run = {
   /** Set when the engine answers its start, cleared when it answers its end. */
@@ -67,4 +55,16 @@ export function resetRunState(): void {
     reactivate: false,
     photoLibrary: null,
   });
+}
+
+/** The table record fields the 3D view reads. */
+export interface TableRecord {
+  index?: {
+    path?: string;
+    lineid?: ParamValue;
+    LINA?: ParamValue;
+    NB?: ParamValue;
+    NN?: ParamValue;
+    NT?: ParamValue;
+  } | null;
 }
