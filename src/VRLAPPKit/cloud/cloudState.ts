@@ -1,9 +1,17 @@
-import { cloud, RESULT_ORDER, RESULT_ORDER_NAME_MAP, type CloudCategory } from '../../kelm/cloud.ts';
+import {
+  cloud,
+  RESULT_ORDER,
+  RESULT_ORDER_NAME_MAP,
+  type CloudCategory,
+  type CloudLicense,
+} from '../../kelm/cloud.ts';
 
 /**
  * What the cloud screens keep for the whole run, shared by every display of the shell and its
  * lists: the sort and category selections, the last view and the list to come back to, the
- * category list and the page length a list shown again starts with.
+ * category list and the page length a list shown again starts with, the user id a detail names,
+ * and the upload form's selections and licences. The screens set it; it ends with the app (tests
+ * end it with `resetCloudState`).
  */
 
 /** The options of one cloud view: list options, or the model of a detail. */
@@ -69,6 +77,17 @@ export const listState = {
   pageOffsetMemory: 0,
 };
 
+/** The detail's user id: -1 until a login status or a login names one; set by the model detail. */
+export const detailState: { userId: number | string } = { userId: -1 };
+
+/** The upload form's last categories (preselected when it is shown again) and the licences, loaded once. */
+export const uploadState: { category: string | null; child: string | null; licenses: CloudLicense[] | null } =
+  {
+    category: null,
+    child: null,
+    licenses: null,
+  };
+
 let categories: Promise<CloudCategory[]> | null = null;
 
 /** The category list with children; the first answer serves the run, a failure is asked again. */
@@ -103,5 +122,7 @@ export function resetCloudState(): void {
   shellState.lastView = null;
   shellState.backRecord = null;
   listState.pageOffsetMemory = 0;
+  detailState.userId = -1;
+  Object.assign(uploadState, { category: null, child: null, licenses: null });
   categories = null;
 }

@@ -43,7 +43,7 @@ interface AssistantPage {
 const ALL_CATALOGS = 'cat';
 const BACK_ICON = 'View3VUdizBackImage';
 
-/** The display data of the last display, to show the assistant again after the text search. */
+/** The data of the last display, kept for the run: the way back from the text search shows it again. */
 let lastData: CalcAssistantData = {};
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

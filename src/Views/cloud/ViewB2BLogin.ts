@@ -22,6 +22,7 @@ export interface B2BLoginData {
   calledFromDialogId?: number;
 }
 
+/** Numbers the login forms of the run, so that no two forms on a page share the fields' ids; never reset. */
 let forms = 0;
 
 /** The portal login form: its login is what the cloud knows the user by. It stores nothing. */

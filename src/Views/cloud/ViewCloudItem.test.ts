@@ -9,8 +9,9 @@ import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
 import { Share } from '../../VRLAPPKit/share/Share.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
+import { resetCloudState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import type ViewCloudItem from './ViewCloudItem.ts';
-import { gatherShareContent, resetDetailState, type ShareContentSources } from './ViewCloudItem.ts';
+import { gatherShareContent, type ShareContentSources } from './ViewCloudItem.ts';
 
 const BASE = 'http://catalog.test';
 const net = serviceNetwork(BASE, 'german', () => setRequestDefaults({ onFailure: null }));
@@ -143,7 +144,7 @@ describe('the detail screen', () => {
     showMainDisplay();
     document.querySelector('.ViewMainDisplay')!.innerHTML =
       '<div class="ViewCloudContent generallyBackground"></div>';
-    resetDetailState();
+    resetCloudState();
     world = { loggedIn: true, model: structuredClone(MODEL) };
     answerCloud(world);
     viewer = null;

@@ -3,6 +3,7 @@ import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } from '../../kelm/cloud.ts';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
+import { detailState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
@@ -18,13 +19,6 @@ export interface CloudItemData {
 }
 
 export type SectionId = 'info' | 'comments' | 'files';
-
-/** The cloud's user id outlives one display: -1 until a login status or a login names one. */
-const detailState: { userId: number | string } = { userId: -1 };
-
-export function resetDetailState(): void {
-  detailState.userId = -1;
-}
 
 /** What the 3D view offers the detail. */
 interface ModelViewer {

@@ -8,7 +8,8 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import { resetUploadState, type CloudUploadData } from './ViewCloudUpload.ts';
+import type { CloudUploadData } from './ViewCloudUpload.ts';
+import { resetCloudState } from '../../VRLAPPKit/cloud/cloudState.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german', () => setRequestDefaults({ onFailure: null }));
 cleanUpScreensAfterEach();
@@ -20,7 +21,7 @@ const CATEGORIES: CloudCategory[] = [
 
 beforeEach(() => {
   showMainDisplay();
-  resetUploadState();
+  resetCloudState();
   net.answer(({ url }) =>
     url.searchParams.get('controller') === 'Licenses'
       ? HttpResponse.json([{ license_id: 4, name: 'CC BY' }])

@@ -2,7 +2,7 @@ import './ViewCloudUpload.css';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
 import { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { findCategory } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { findCategory, uploadState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
@@ -17,17 +17,6 @@ export interface CloudUploadData {
 
 /** File endings that the picker offers; the form itself does not check the chosen file. */
 export const MODEL_FILE_ENDINGS = ['.stl', '.stp', '.step'] as const;
-
-/** Kept for the whole run: a form shown again preselects the categories, and the licences load once. */
-const formState: { category: string | null; child: string | null; licenses: CloudLicense[] | null } = {
-  category: null,
-  child: null,
-  licenses: null,
-};
-
-export function resetUploadState(): void {
-  Object.assign(formState, { category: null, child: null, licenses: null });
-}
 
 export interface UploadInput {
   name: string;
@@ -124,9 +113,9 @@ export default class ViewCloudUpload extends Screen<CloudUploadData> {
         () => undefined,
       );
     }
-    const licenses = formState.licenses
-      ? Promise.resolve(formState.licenses)
-      : cloud.licenses.get().then((list) => (formState.licenses = Array.isArray(list) ? list : []));
+    const licenses = uploadState.licenses
+      ? Promise.resolve(uploadState.licenses)
+      : cloud.licenses.get().then((list) => (uploadState.licenses = Array.isArray(list) ? list : []));
     licenses.then(
       (list) => this.drawLicenses(list),
       () => undefined,
@@ -142,7 +131,7 @@ export default class ViewCloudUpload extends Screen<CloudUploadData> {
     if (!area || !this.categories) return;
     area.innerHTML = render(
       'tmpl-ViewCloudUploadCategories',
-      categorySelects(this.categories, formState.category, formState.child),
+      categorySelects(this.categories, uploadState.category, uploadState.child),
     );
   }
 
@@ -156,13 +145,13 @@ export default class ViewCloudUpload extends Screen<CloudUploadData> {
 
   private onCategory(_event: Event, select: Element): void {
     const value = (select as HTMLSelectElement).value;
-    formState.category = value || null;
-    formState.child = null;
+    uploadState.category = value || null;
+    uploadState.child = null;
     this.drawCategories();
   }
 
   private onChildCategory(_event: Event, select: Element): void {
-    formState.child = (select as HTMLSelectElement).value || null;
+    uploadState.child = (select as HTMLSelectElement).value || null;
     this.drawCategories();
   }
 

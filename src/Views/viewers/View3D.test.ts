@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setRequestDefaults, type RequestError } from '../../kelm/http.ts';
 import { serviceNetwork, sentParams } from '../../kelm/testing.ts';
 import { FakeGetCameraStream } from '../../plugins/GetCameraStream/fake.ts';
@@ -12,15 +12,11 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import { resetBackButtons, setBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
 import type View3D from './View3D.ts';
-import {
-  backgroundColors,
-  engineSeam,
-  GestureFilter,
-  resetRunState,
-  tableRecordFor,
-  type Gesture,
-} from './View3D.ts';
+import { backgroundColors } from './view3dColours.ts';
+import { engineSeam, resetRunState } from './view3dRun.ts';
+import { tableRecordFor } from './view3dSearch.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 
@@ -38,7 +34,7 @@ let settings: Record<string, unknown>;
 let launch: Record<string, string> | null;
 let answers: Record<string, () => Response>;
 let failures: RequestError[];
-let backClicks: number;
+let leftPart: Mock<(data?: unknown) => void>;
 
 const $ = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector);
 const regenerateButton = () => $('.ViewKelmTable_regenerateButton')!;
@@ -67,7 +63,6 @@ beforeEach(() => {
   launch = null;
   answers = { '/service/preview3d': () => glb(GLB), '/service/export': () => glb(OTHER_GLB) };
   failures = [];
-  backClicks = 0;
   net.answer((request) => answers[request.url.pathname]?.() ?? status(404, 'Not Found'));
   vi.spyOn(engineSeam, 'engine').mockReturnValue(engine);
   vi.spyOn(engineSeam, 'camera').mockReturnValue(camera);
@@ -90,10 +85,13 @@ beforeEach(() => {
     <button class="ViewTitleBackButton"></button>
     <button class="ViewKelmTable_regenerateButton" data-showin3d="false" data-showin2d="false" style="visibility: hidden"></button>
     <div class="ViewMainDisplay"><div class="ViewPrjContentContainer"></div></div>`;
-  $('.ViewTitleBackButton')!.addEventListener('click', () => (backClicks += 1));
+  // The part screen's entry: the 3D view stands inside what it covers.
+  leftPart = vi.fn<(data?: unknown) => void>();
+  setBackButton('ViewPrjBackImage', $('.ViewMainDisplay')!, false, '', leftPart);
 });
 
 afterEach(async () => {
+  resetBackButtons();
   screens.empty(document.body);
   // The engine's answer to the end of the screen comes after it.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -200,13 +198,27 @@ describe('3D data', () => {
     expect(Dialog.showMessage).not.toHaveBeenCalled();
   });
 
-  it('leaves the part through the back button after the failure dialog when both fail', async () => {
+  it('leaves the part through its back-button entry after the failure dialog when both fail', async () => {
     answers['/service/preview3d'] = () => status(404, 'Not Found');
     answers['/service/export'] = () => status(404, 'Not Found');
     await show3D();
-    await vi.waitFor(() => expect(backClicks).toBe(1));
+    await vi.waitFor(() => expect(leftPart).toHaveBeenCalledTimes(1));
+    expect(topBackButton()).toBeUndefined();
     expect(failures.map((failure) => failure.url)).toEqual(['http://catalog.test/service/export']);
     expect(loaded()).toEqual([]);
+  });
+
+  it('closes no screen that lies over the part when both fail', async () => {
+    answers['/service/preview3d'] = () => status(404, 'Not Found');
+    answers['/service/export'] = () => status(404, 'Not Found');
+    const settings = document.body.appendChild(document.createElement('div'));
+    const leftSettings = vi.fn<(data?: unknown) => void>();
+    setBackButton('ViewSettingsGoBackToPrjBackImage', settings, false, '', leftSettings);
+    await show3D();
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(topBackButton()?.container).toBe(settings);
+    expect([leftSettings, leftPart].map((left) => left.mock.calls.length)).toEqual([0, 0]);
   });
 
   it('shows the generic failure for another preview failure and asks no export', async () => {
@@ -215,7 +227,7 @@ describe('3D data', () => {
     await vi.waitFor(() => expect(Dialog.showMessage).toHaveBeenCalled());
     expect(servicesAsked()).toEqual(['/service/preview3d']);
     expect(failures).toEqual([]);
-    expect(backClicks).toBe(0);
+    expect(leftPart).not.toHaveBeenCalled();
     expect(Dialog.hideLoadingDialog).toHaveBeenCalledWith(-1, true);
   });
 
@@ -227,68 +239,6 @@ describe('3D data', () => {
     expect(tableRecordFor('fasteners/screw.prj')).toBeNull();
     topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record('fasteners/screw.prj'));
     expect(tableRecordFor('fasteners/screw.prj')).toEqual(record('fasteners/screw.prj'));
-  });
-});
-
-describe('gestures', () => {
-  const at = (x: number, y: number, pointers: number, rotation = 0, scale = 1): Gesture => ({
-    center: { x, y },
-    pointers: Array.from({ length: pointers }),
-    rotation,
-    scale,
-  });
-
-  it('forwards each gesture relative to the engine and drops a drag that lost its start', () => {
-    const filter = new GestureFilter();
-    const rect = { x: 20, y: 100 };
-    const sequence: [string, Gesture, unknown][] = [
-      [
-        'dragstart',
-        at(50, 150, 1),
-        { method: 'dragSingle', options: { type: 'dragstart', centerX: 30, centerY: 50 } },
-      ],
-      ['drag', at(60, 160, 1), { method: 'dragSingle', options: { type: 'drag', centerX: 40, centerY: 60 } }],
-      ['drag', at(60, 160, 2), null],
-      [
-        'transformstart',
-        at(70, 170, 2),
-        {
-          method: 'transformMulti',
-          options: { type: 'transformstart', centerX: 50, centerY: 70, rotation: 0, scale: 1 },
-        },
-      ],
-      ['drag', at(61, 161, 1), null],
-      [
-        'transformmove',
-        at(80, 180, 2, 15, 1.5),
-        {
-          method: 'transformMulti',
-          options: { type: 'transform', centerX: 60, centerY: 80, rotation: 15, scale: 1.5 },
-        },
-      ],
-      ['transformmove', at(80, 180, 1), null],
-      [
-        'dragstart',
-        at(20, 100, 1),
-        { method: 'dragSingle', options: { type: 'dragstart', centerX: 0, centerY: 0 } },
-      ],
-      [
-        'doubletap',
-        at(25, 110, 1),
-        { method: 'doubleTap', options: { type: 'doubletap', centerX: 5, centerY: 10 } },
-      ],
-      ['drag', at(26, 111, 1), null],
-      [
-        'dragstart',
-        at(30, 100, 1),
-        { method: 'dragSingle', options: { type: 'dragstart', centerX: 10, centerY: 0 } },
-      ],
-      ['dragend', at(30, 100, 1), null],
-      ['drag', at(31, 101, 1), null],
-    ];
-    expect(sequence.map(([event, gesture]) => filter.call(event, gesture, rect))).toEqual(
-      sequence.map(([, , call]) => call),
-    );
   });
 });
 
