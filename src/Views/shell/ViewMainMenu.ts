@@ -15,7 +15,7 @@ import { render } from '../../VRLAPPKit/templates.ts';
 import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { addressOf } from './ViewEmbeddedWebsite.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { focusBack, outerHeight, tabbableIn } from '../../VRLAPPKit/dom.ts';
 
 /** The display data of a menu entry's screen; the menu itself reads the first four fields. */
 export interface MenuItemData {
@@ -181,6 +181,9 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     setTitle(item.view.data.title ?? '');
     try {
       await screens.display(item.view.name, MAIN_DISPLAY, item.view.data);
+      // The entry went away with the drawer: the chosen screen takes the focus.
+      const display = document.querySelector(MAIN_DISPLAY);
+      if (display) focusBack(tabbableIn(display)[0]);
     } catch (error) {
       if (!isUnknownScreen(error)) {
         Logger.error(`${item.view.name} could not be displayed`, error);
