@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openStartedApp, type SettingsDoc } from './app.ts';
+import { customizeSettings, openStartedApp, type SettingsDoc } from './app.ts';
 import { catalogNode, fillUserSettings } from './screw.ts';
 
 // Every screen a user meets on the road to an order, checked by axe against WCAG 2.1 A and AA.
@@ -176,5 +176,56 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('.ViewTitle-title-text')).not.toHaveText('Legal notice');
     await expect(menu).toHaveAttribute('inert', '');
     await expect(page.locator('.ViewMainDisplay :focus')).toHaveCount(1);
+  });
+
+  test('the terms gate and its page are named; once accepted, the focus stays in the app', async ({
+    page,
+  }) => {
+    await customizeSettings(page, (doc) => {
+      doc.System.menu = { ...doc.System.menu, selected: { value: 'catalogs' } };
+    });
+    await page.goto('/');
+    const gate = dialog(page);
+    await expect(gate).toHaveAccessibleName('Terms of use');
+    await expect(gate.locator('iframe')).toHaveAttribute('title', 'Terms of use');
+    await tabTo(page, gate.locator('#termsOfUseAccepted'));
+    await page.keyboard.press('Space');
+    await tabTo(page, gate.locator('.ViewTermsOfUseAcceptButton'));
+    await page.keyboard.press('Enter');
+    await expect(gate).toHaveCount(0);
+    await expect(catalogNode(page, 'Fasteners')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('.ViewMainDisplay, .ViewTitle') !== null),
+      )
+      .toBe(true);
+  });
+
+  test('3D to 2D and back keeps the focus on the switch; the drawing is named after its view', async ({
+    page,
+  }) => {
+    await openStartedApp(page, { startEntry: 'catalogs' });
+    for (const caption of ['Fasteners', 'Screws', 'ISO 4017 Hexagon head screw']) {
+      await catalogNode(page, caption).click();
+    }
+    const to2D = page.locator('.View3DContainer .View3DTo2DButton');
+    const to3D = page.locator('.View2DContainer .View2DBackTo3dButton');
+    await tabTo(page, to2D, 60);
+    await page.keyboard.press('Enter');
+    await expect(to3D).toBeFocused();
+    const select = page.locator('.View2DViewSelection');
+    const drawing = page.locator('.View2DRenderView canvas');
+    await expect(drawing).toHaveAttribute('role', 'img');
+    await expect(drawing).toHaveAccessibleName(
+      (await select.locator('option:checked').textContent())!.trim(),
+    );
+    await select.selectOption({ index: 1 });
+    await expect(drawing).toHaveAccessibleName(
+      (await select.locator('option:checked').textContent())!.trim(),
+    );
+
+    await to3D.focus();
+    await page.keyboard.press('Enter');
+    await expect(to2D).toBeFocused();
   });
 });
