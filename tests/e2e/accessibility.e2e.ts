@@ -228,4 +228,44 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(to2D).toBeFocused();
   });
+
+  test('a pin and a news card open from their one control, by Enter and by Space', async ({ page }) => {
+    await openStartedApp(page, { startEntry: 'catalogs' });
+    await tab(page, 'pins').click();
+    const pin = page.locator('.ViewPinBoardName', { hasText: 'Gewindestifte' });
+    await expect(pin).toHaveRole('link');
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.ViewTitle-title-text')).toHaveText(/Set screws/);
+
+    await openStartedApp(page, { startEntry: 'news' });
+    const title = page.locator('.RssFeedTitleLink', { hasText: 'Configure the ISO 4017' });
+    await expect(title).toHaveRole('link');
+    await title.focus();
+    await page.keyboard.press(' ');
+    await expect(page.locator('[data-screen="ViewPrj"] .ViewKelmTableItem').first()).toBeVisible();
+  });
+
+  test('a fixed table row is read with its value and its sign, and changes nothing', async ({ page }) => {
+    await openStartedApp(page, { startEntry: 'catalogs' });
+    for (const caption of ['Fasteners', 'Screws', 'ISO 4017 Hexagon head screw']) {
+      await catalogNode(page, caption).click();
+    }
+    const rows = page.locator('[data-screen="ViewKelmTable"] .ViewKelmTableItemText');
+    await expect(rows.first()).toBeVisible();
+    // The waiting dialog of the 3D view holds the focus while it is open.
+    await expect(page.locator('.modal.show')).toHaveCount(0);
+    await rows.first().focus();
+    await expect(rows.first()).toBeFocused();
+    await page.keyboard.press('End');
+    const last = rows.last();
+    await expect(last).toBeFocused();
+    await expect(last).toHaveAccessibleName(/^M Mass \(steel\) [\d.]+ g Fixed value$/);
+    await expect(last).toHaveAttribute('aria-disabled', 'true');
+    await expect(last).toHaveCSS('color', 'rgb(31, 42, 54)');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Home');
+    await expect(rows.first()).toBeFocused();
+    await expect(dialog(page)).toHaveCount(0);
+  });
 });
