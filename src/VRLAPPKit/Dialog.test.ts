@@ -456,3 +456,71 @@ describe('centring an open dialog', () => {
     }
   });
 });
+
+describe('keyboard and focus', () => {
+  const escape = (target: Element) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  it.each([
+    ['with cancel and close buttons', {}, true, false],
+    ['with only the close control', { showBottomCloseButton: false }, true, false],
+    ['whose cancel callback keeps it', { keep: true }, true, true],
+    [
+      'without any cancel control',
+      { showBottomCloseButton: false, showTitleCloseButton: false },
+      false,
+      true,
+    ],
+  ] as const)(
+    'Escape in a dialog %s cancels it as its button would',
+    async (_name, { keep, ...options }: DialogOptions & { keep?: boolean }, cancels, open) => {
+      const onCancel = vi.fn(() => !keep);
+      const id = await opened(dialogs.show, { title: 'Frage', ...options, onCancel });
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      // From a control inside the dialog, where the focus is.
+      container(id)!.querySelector('.VRLAPPKit_Dialog_body')!.dispatchEvent(event);
+      expect(onCancel).toHaveBeenCalledTimes(cancels ? 1 : 0);
+      // A handled Escape goes no further: it must not also act as the back key.
+      expect(event.defaultPrevented).toBe(cancels);
+      expect(isShown(id)).toBe(open);
+    },
+  );
+
+  it('is named by its title; a dialog without a title claims no name', async () => {
+    const named = await opened(dialogs.show, { title: 'Frage <b>1</b>' });
+    const label = container(named)!.getAttribute('aria-labelledby')!;
+    expect(document.getElementById(label)?.textContent).toBe('Frage <b>1</b>');
+    const untitled = await opened(dialogs.show, { message: 'Ohne Titel' });
+    expect(container(untitled)!.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  it('gives the focus back to its opener, to the opener drawn anew, or to the opener of the dialog it came from', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="row">Zeile</button><button id="other">x</button>',
+    );
+    const row = () => document.getElementById('row')!;
+
+    row().focus();
+    const first = await opened(dialogs.show, { title: 'Eins' });
+    escape(container(first)!);
+    expect(document.activeElement).toBe(row());
+
+    row().focus();
+    const second = await opened(dialogs.show, { title: 'Zwei' });
+    // The opener is replaced while the dialog is open, as a table drawn anew replaces its rows.
+    row().replaceWith(Object.assign(document.createElement('button'), { id: 'row', textContent: 'neu' }));
+    escape(container(second)!);
+    expect(document.activeElement).toBe(row());
+    expect(row().textContent).toBe('neu');
+
+    // A dialog opened from inside another, which closes first.
+    document.getElementById('other')!.focus();
+    const lower = await opened(dialogs.show, { title: 'Unten' });
+    container(lower)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_cancelButton')!.focus();
+    const upper = await opened(dialogs.show, { title: 'Oben' });
+    dialogs.hide(lower);
+    escape(container(upper)!);
+    expect(document.activeElement).toBe(document.getElementById('other'));
+  });
+});

@@ -6,7 +6,7 @@ import { createLoadingDialog, type WaitingOptions } from './LoadingDialog.ts';
 import { Logger } from './Logger.ts';
 import { screens } from './Screen.ts';
 import { loadTemplate, render } from './templates.ts';
-import { outerHeight, outerWidth } from './dom.ts';
+import { focusBack, focusIsLost, outerHeight, outerWidth } from './dom.ts';
 
 /**
  * Modal dialogs on Bootstrap's modal: a title bar, a body holding a message or a hosted screen,
@@ -89,6 +89,10 @@ interface DialogRecord extends DialogData {
   onTop: boolean;
   modal: Modal | null;
   events: AbortController | null;
+  /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
+  opener: HTMLElement | null;
+  /** The dialog that held the opener: when the opener has gone, the focus goes back as it would. */
+  openedFrom: DialogRecord | null;
 }
 
 export interface DialogDependencies {
@@ -296,6 +300,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       onTop,
       modal: null,
       events: null,
+      opener: null,
+      openedFrom: null,
     };
     table.set(id, record);
     return record;
@@ -317,6 +323,11 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     if (!(element instanceof HTMLElement)) throw new Error('Dialog: the dialog template made no element');
     element.id = `VRLAPPKit_Dialog_${id}`;
     element.dataset.dialogId = String(id);
+    const title = element.querySelector('.VRLAPPKit_Dialog_title_text');
+    if (title && options.title) {
+      title.id = `${element.id}_title`;
+      element.setAttribute('aria-labelledby', title.id);
+    }
     return element;
   }
 
@@ -419,6 +430,9 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     if (content) sizeWatch?.unobserve(content);
     record.events?.abort();
     record.events = null;
+    if (focusIsLost(element)) focusBack(...openers(record));
+    record.opener = null;
+    record.openedFrom = null;
     if (record.options.destroyOnHide) {
       record.modal?.dispose();
       record.modal = null;
@@ -426,6 +440,18 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       // Ends the hosted screen (its destroy step runs) and takes the element off the page.
       screens.remove(element);
     }
+  }
+
+  /** Where the focus may go back to, nearest first; a control drawn anew keeps its id. */
+  function openers(record: DialogRecord): (Element | null)[] {
+    const found: (Element | null)[] = [];
+    const seen = new Set<DialogRecord>();
+    for (let at: DialogRecord | null = record; at && !seen.has(at); at = at.openedFrom) {
+      seen.add(at);
+      const opener = at.opener;
+      if (opener) found.push(opener, opener.id ? document.getElementById(opener.id) : null);
+    }
+    return found;
   }
 
   function onTap(event: Event): void {
@@ -462,6 +488,21 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     );
     element.addEventListener('hidden.bs.modal', () => onHidden(id, record), options);
     element.addEventListener('click', onTap, options);
+    // Before the modal's own handling, which only shakes a dialog that the keyboard may not close.
+    element.addEventListener('keydown', onEscape, { ...options, capture: true });
+  }
+
+  /** Escape cancels a dialog that has a cancel button, as a tap on that button would. */
+  function onEscape(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const container = event.currentTarget as HTMLElement;
+    const cancel = container.querySelector<HTMLElement>(
+      '.VRLAPPKit_Dialog_close, .VRLAPPKit_Dialog_bottom [data-type="cancel"]',
+    );
+    if (!cancel) return;
+    event.preventDefault();
+    event.stopPropagation();
+    cancel.click();
   }
 
   function open(id: number): void {
@@ -480,6 +521,13 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     }
     record.openWanted = false;
     if (record.shown || !record.modal || !record.element) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !record.element.contains(active)) {
+      record.opener = active;
+      record.openedFrom =
+        Array.from(table.values()).find((other) => other !== record && other.element?.contains(active)) ??
+        null;
+    }
     attachEvents(id, record);
     record.modal.show();
   }

@@ -73,15 +73,15 @@ test('tabs show the caption that fits the width, share the bar, fill the height 
   // Dispatched: the app's own start-up dialogs may lie under the host.
   await tabs(page, 'short').nth(1).dispatchEvent('click');
   await expect(host(page).locator('.TabsProbe')).toHaveText('pins content');
-  // Highlighted: bold and opaque; the others half transparent, once the fade has run.
+  // Highlighted: bold and dark; the others lighter, yet readable (4.5:1 on the white bar).
   const looks = () =>
     tabs(page, 'short').evaluateAll((all) =>
-      all.map((tab) => [getComputedStyle(tab).opacity, getComputedStyle(tab).fontWeight]),
+      all.map((tab) => [getComputedStyle(tab).color, getComputedStyle(tab).fontWeight]),
     );
   await expect.poll(looks).toEqual([
-    ['0.5', '400'],
-    ['1', '700'],
-    ['0.5', '400'],
+    ['rgb(89, 97, 107)', '400'],
+    ['rgb(21, 25, 30)', '700'],
+    ['rgb(89, 97, 107)', '400'],
   ]);
 
   await page.setViewportSize({ width: 800, height: 640 });

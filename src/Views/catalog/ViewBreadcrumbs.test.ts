@@ -66,6 +66,18 @@ describe('the trail on the page', () => {
     expect(items().map((item) => item.getAttribute('data-data'))).toEqual(left);
   });
 
+  it('the levels up are links that Enter and Space open; the current level is none', () => {
+    const names = Array.from(document.querySelectorAll<HTMLElement>('.ViewBreadcrumbsName'));
+    expect(names.map((name) => name.getAttribute('role'))).toEqual(['link', 'link', 'link', null]);
+    for (const key of ['Enter', ' ']) {
+      names[1]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+    expect(open.mock.calls).toEqual([
+      ['a', null, true, null],
+      ['a', null, true, null],
+    ]);
+  });
+
   it('a tap on the current level does nothing', () => {
     items()[3]!.click();
     expect(open).not.toHaveBeenCalled();

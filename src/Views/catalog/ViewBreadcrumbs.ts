@@ -1,4 +1,5 @@
 import './ViewBreadcrumbs.css';
+import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -54,6 +55,7 @@ function innerWidth(element: HTMLElement): number {
 export default class ViewBreadcrumbs extends Screen<Record<string, unknown>> {
   override events: EventMap<this> = {
     'click .ViewBreadcrumbsItem': this.onCrumb,
+    'keydown .ViewBreadcrumbsName': tapOnKey,
     resize: this.resizeBreadcrumbs,
   };
 

@@ -28,7 +28,7 @@ import {
   type FilterBar,
   type ReturnRecord,
 } from './catalogState.ts';
-import { isShown } from '../../VRLAPPKit/dom.ts';
+import { isShown, tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { drawUntil, pendingNodes, whenDrawn } from './ViewItem.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
@@ -351,6 +351,7 @@ export default class ViewIndexView extends Screen<IndexViewData> {
   override events: EventMap<this> = {
     [`click ${NODE}, .ViewItemBackToCatalogs`]: this.onNodeTap,
     'click .ViewItemAlphabeticNavigationButton': this.onLetterTap,
+    [`keydown ${NODE}`]: tapOnKey,
   };
 
   override documentEvents: ScreenEventMap<this> = {

@@ -26,7 +26,7 @@ import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
 import type ViewPrj from './ViewPrj.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { focusBack, focusIsLost, moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/dom.ts';
 
 /** One variable of the current table line. */
 export interface TableVariable {
@@ -160,6 +160,7 @@ const switchOn = (key: string): boolean => {
 export default class ViewKelmTable extends Screen<KelmTableData> {
   override events: EventMap<this> = {
     'click .ViewKelmTableItem': this.onRowTap,
+    'keydown .ViewKelmTableItemText': this.onRowKey,
     'click #emailCadPdf': this.onOrder,
   };
 
@@ -330,6 +331,8 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     this.rows = visibleRows(values);
     const content = this.$('.ViewKelmTable-content');
     if (!content) return;
+    // A row that has the focus keeps it when it is drawn anew.
+    const focused = content.contains(document.activeElement) ? document.activeElement!.id : '';
     content.innerHTML = render('tmpl-ViewKelmTable-table', {
       problem: values === null || values === undefined,
       outsidePreferred: found.line?.nr === -1 ? preferredOnly() : '',
@@ -339,6 +342,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
         position,
         stateClass: stateClass(variable),
         readOnly: READ_ONLY.has(String(variable.status)),
+        fixed: stateClass(variable) === 'ViewKelmTableFinishedFixed',
         unit: variable.Unit ?? '',
       })),
     });
@@ -346,6 +350,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
       const color = this.rows[Number(row.dataset.position)]?.columnBackColor;
       if (color) row.style.background = color;
     });
+    if (focused && focusIsLost()) focusBack(document.getElementById(focused));
   }
 
   private onUpdateRequested(variable?: unknown, value?: unknown): void {
@@ -359,6 +364,11 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
       },
       () => undefined,
     );
+  }
+
+  private onRowKey(event: Event, control: Element): void {
+    tapOnKey(event, control);
+    moveFocusInList(event, control, this.$$('.ViewKelmTableItemText'));
   }
 
   private onRowTap(_event: Event, row: Element): void {

@@ -5,7 +5,7 @@ import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { TableVariable } from './ViewKelmTable.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/dom.ts';
 
 export interface ChangeVariableData {
   obj: TableVariable;
@@ -110,6 +110,7 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     'input .ViewChangeVariableVarFilter': this.searchWithVarFilter,
     'submit .ViewChangeVariableFilterForm': this.onFilterSubmit,
     'click .ViewChangeVariableListItem': this.onRowTap,
+    'keydown .ViewChangeVariableListItem': this.onRowKey,
     'click input': this.onFieldTap,
   };
 
@@ -189,6 +190,8 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     let begin = Math.max(0, Math.min(anchor, entries.length - FIRST_ROWS));
     let end = Math.min(entries.length, begin + FIRST_ROWS);
     list.innerHTML = this.rowsHtml(entries.slice(begin, end));
+    // Without a chosen row among them, the first row is the list's stop for the keyboard.
+    if (!list.querySelector('[tabindex="0"]')) list.firstElementChild?.setAttribute('tabindex', '0');
     list.scrollTop = 0;
     const next = () => {
       if (run !== this.drawing) return;
@@ -288,8 +291,21 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
 
   private onRowTap(_event: Event, row: Element): void {
     this.active = new Set([Number((row as HTMLElement).dataset.index)]);
-    this.$$('.ViewChangeVariableListItem.active').forEach((each) => each.classList.remove('active'));
+    for (const each of this.$$(
+      '.ViewChangeVariableListItem.active, .ViewChangeVariableListItem[tabindex="0"]',
+    )) {
+      each.classList.remove('active');
+      each.setAttribute('aria-selected', 'false');
+      each.setAttribute('tabindex', '-1');
+    }
     row.classList.add('active');
+    row.setAttribute('aria-selected', 'true');
+    row.setAttribute('tabindex', '0');
+  }
+
+  private onRowKey(event: Event, row: Element): void {
+    tapOnKey(event, row);
+    moveFocusInList(event, row, this.$$('.ViewChangeVariableListItem'));
   }
 
   private onFieldTap(_event: Event, field: Element): void {

@@ -12,6 +12,7 @@ import {
   type BackButtonCallback,
 } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { focusBack, focusIsLost, tabbableIn } from '../../VRLAPPKit/dom.ts';
 import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
@@ -331,6 +332,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
   private setOpen(open: boolean): void {
     this.panelOpen = open;
     this.el.classList.toggle('ViewPrj-tableOpen', open);
+    this.$('.ViewPrjKelmTableContainerToggle')?.setAttribute('aria-expanded', String(open));
   }
 
   private onToggle(): void {
@@ -417,7 +419,10 @@ export default class ViewPrj extends Screen<ProjectViewData> {
         { prjPath: partVariant.prjPath, varsettransfer: partVariant.varsettransfer },
         { empty: false },
       )
-      .then((viewer) => (run.viewer2d = viewer))
+      .then((viewer) => {
+        run.viewer2d = viewer;
+        this.focusViewer('.View2DContainer', '.View2DBackTo3dButton');
+      })
       .catch((error: unknown) => {
         Logger.error('ViewPrj: View2D could not be shown', error);
         // Without a 2D view the 3D view comes back rather than leaving an empty screen.
@@ -429,16 +434,29 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     this.$$('.View2DContainer').forEach((element) => screens.remove(element));
     // The table's buttons return to their 3D state also when a new 3D view has to be made.
     this.restore3D();
-    if (this.$('.View3DContainer')) return;
+    if (this.$('.View3DContainer')) {
+      this.focusViewer('.View3DContainer', '.View3DTo2DButton');
+      return;
+    }
     screens
       .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
         prjPath: partVariant.prjPath,
         varsettransfer: partVariant.varsettransfer,
       })
-      .then((viewer) => (run.viewer3d = viewer))
+      .then((viewer) => {
+        run.viewer3d = viewer;
+        this.focusViewer('.View3DContainer', '.View3DTo2DButton');
+      })
       .catch((error: unknown) => {
         if (!this.destroyed) Logger.error('ViewPrj: View3D could not be shown', error);
       });
+  }
+
+  /** The switch between the viewers went away with the focus: the viewer now shown takes it. */
+  private focusViewer(viewer: string, switchButton: string): void {
+    const shown = this.$(viewer);
+    if (this.destroyed || !shown || !focusIsLost()) return;
+    focusBack(shown.querySelector(switchButton), tabbableIn(shown)[0]);
   }
 
   private restore3D(): void {

@@ -128,7 +128,7 @@ const pageAddress = () => document.baseURI;
 export default class ViewPinBoard extends Screen<PinBoardData> {
   override events: EventMap<this> = {
     'click .ViewPinBoardCard': this.onCardTap,
-    'keydown .ViewPinBoardCard': tapOnKey,
+    'keydown .ViewPinBoardName': tapOnKey,
   };
 
   private pins: BoardPin[] = [];

@@ -6,6 +6,7 @@ import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
 import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
@@ -167,7 +168,7 @@ export function readFeed(doc: Document, feedAddress: string): FeedCard[] {
 export default class ViewRssFeed extends Screen<RssFeedData> {
   override events: EventMap<this> = {
     'click .RssFeedCard': this.onCardTap,
-    'keydown .RssFeedCard': this.onCardKey,
+    'keydown .RssFeedTitleLink': tapOnKey,
   };
 
   private address = '';
@@ -230,11 +231,6 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
       return;
     }
     if (link) openInAppBrowser(link);
-  }
-
-  private onCardKey(event: Event, card: Element): void {
-    const key = (event as KeyboardEvent).key;
-    if (key === 'Enter' || key === ' ') this.onCardTap(event, card);
   }
 
   private endWaiting(): void {

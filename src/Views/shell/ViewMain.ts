@@ -10,7 +10,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { focusBack, focusIsLost, outerHeight, tabbableIn } from '../../VRLAPPKit/dom.ts';
 import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 
 // ---- terms of use ----
@@ -118,6 +118,7 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
 
   override documentEvents: ScreenEventMap<this> = {
     TOGGLE_MAIN_MENU_BEFORE: this.onToggleMenu,
+    TOGGLE_MAIN_MENU_AFTER: this.onMenuToggled,
   };
 
   override create(): string {
@@ -132,13 +133,20 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
       const target = event.target instanceof Element ? event.target : null;
       if (!target?.closest('.ViewTitleHideMainMenuButton')) toggleMenu(false);
     });
+    // Ahead of Escape as the back key: with the drawer open, Escape only closes it.
+    this.listen(window, 'keydown', (event) => this.onKey(event as KeyboardEvent), { capture: true });
     this.listen(document, 'mouseup', lowerAll);
     this.listen(document, 'touchend', lowerAll);
     this.listen(window, 'resize', () => this.sizeMainDisplay());
     this.listen(window, 'orientationchange', () => this.onOrientationChange());
     this.sizeMainDisplay();
+    const gated = termsNeedAcceptance();
     this.filled = runTermsGate()
       .then(() => this.fill())
+      .then(() => {
+        // The gate's dialog is gone and took the focus with it.
+        if (gated && focusIsLost()) focusBack(tabbableIn(this.$(MAIN_DISPLAY)!)[0], this.menuButton());
+      })
       .catch((error: unknown) => Logger.error('the main view could not be filled', error));
   }
 
@@ -162,9 +170,34 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
     display.style.height = `${Math.max(window.innerHeight - outerHeight(this.$('.ViewMainTitle')), 0)}px`;
   }
 
-  /** Dims the main block while the drawer is open. */
+  private menuButton(): HTMLElement | null {
+    return this.$('.ViewTitleHideMainMenuButton');
+  }
+
+  /** Dims the main block while the drawer is open; the closed drawer leaves the tab order. */
   private onToggleMenu(slide: MenuSlide): void {
     this.el.classList.toggle('ViewMainFrame-menuOpen', slide.show);
+    const menu = this.$<HTMLElement>('.ViewMainMenu')!;
+    const hadFocus = menu.contains(document.activeElement);
+    menu.inert = !slide.show;
+    const button = this.menuButton();
+    if (button?.hasAttribute('aria-expanded')) button.setAttribute('aria-expanded', String(slide.show));
+    if (hadFocus && !slide.show) focusBack(button);
+  }
+
+  /** Once slid in, the drawer takes the focus: its current entry, else its first. */
+  private onMenuToggled(slide: MenuSlide): void {
+    const menu = this.$<HTMLElement>('.ViewMainMenu')!;
+    if (!slide.show || menu.contains(document.activeElement)) return;
+    focusBack(menu.querySelector('.ViewMainMenuItem.active'), tabbableIn(menu)[0]);
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !this.el.classList.contains('ViewMainFrame-menuOpen')) return;
+    if (document.querySelector('.modal.show')) return;
+    event.preventDefault();
+    toggleMenu(false);
+    focusBack(this.menuButton());
   }
 
   private onPress(_event: Event, button: Element): void {

@@ -19,7 +19,7 @@ import {
 } from '../../VRLAPPKit/mainDisplay.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
 import { addressOf } from './ViewEmbeddedWebsite.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { focusBack, outerHeight, tabbableIn } from '../../VRLAPPKit/dom.ts';
 
 /** The display data of a menu entry's screen; the menu itself reads the first four fields. */
 export interface MenuItemData {
@@ -184,6 +184,9 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     setTitle(item.view.data.title ?? '');
     try {
       await screens.display(item.view.name, MAIN_DISPLAY, item.view.data);
+      // The entry went away with the drawer: the chosen screen takes the focus.
+      const display = document.querySelector(MAIN_DISPLAY);
+      if (display) focusBack(tabbableIn(display)[0]);
     } catch (error) {
       if (isUnknownScreen(error) || isUnloadedScreen(error)) {
         // Nothing was opened: the menu and the title stay as they were.

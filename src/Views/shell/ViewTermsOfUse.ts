@@ -48,7 +48,11 @@ export default class ViewTermsOfUse extends Screen<TermsOfUseData> {
     }
     this.size();
     try {
-      await screens.display('ViewEmbeddedWebsite', frameArea, { url_key: 'termsOfUse.url' });
+      await screens.display('ViewEmbeddedWebsite', frameArea, {
+        url_key: 'termsOfUse.url',
+        // The frame's name for screen readers.
+        title: "zTR('Nutzungsbedingungen')",
+      });
     } catch (error) {
       Logger.error('the terms of use page could not be shown', error);
     }

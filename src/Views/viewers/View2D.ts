@@ -234,9 +234,12 @@ export default class View2D extends Screen<ViewerViewData> {
     const viewer = this.viewer;
     if (!option || !viewer) return;
     this.keepToolsFree();
+    const name = option.textContent?.trim() ?? '';
+    this.nameDrawing(name);
     viewer.init(this.renderArea(), option.dataset.dataUrl ?? '', core.getServiceBaseUrl()).then(
       () => {
         if (this.destroyed || viewer !== this.viewer) return;
+        this.nameDrawing(name);
         for (const line of LINE_TYPES) {
           const button = this.$(line.button);
           if (!button) continue;
@@ -249,6 +252,14 @@ export default class View2D extends Screen<ViewerViewData> {
         if (!(error instanceof ViewLoadSuperseded)) Logger.warn('View2D: the view could not be shown', error);
       },
     );
+  }
+
+  /** A screen reader names the drawing after its view. */
+  private nameDrawing(name: string): void {
+    const canvas = this.renderArea().querySelector('canvas');
+    if (!canvas) return;
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', name);
   }
 
   /**
