@@ -376,7 +376,7 @@ describe('page-wide handlers', () => {
         {
           title: 'tr:Hilfe',
           sizeToContent: false,
-          view: { name: 'ViewEmbeddedWebsite', data: { url_key: 'qr.helpSite' } },
+          view: { name: 'ViewEmbeddedWebsite', data: { url_key: 'qr.helpSite', title: 'Hilfe' } },
         },
       ],
     ]);

@@ -299,7 +299,7 @@ export function createEvents(dependencies: Partial<EventsDependencies> = {}) {
     d.dialog.showMessage({
       title: d.zTR('Hilfe'),
       sizeToContent: false,
-      view: { name: 'ViewEmbeddedWebsite', data: { url_key: key } },
+      view: { name: 'ViewEmbeddedWebsite', data: { url_key: key, title: 'Hilfe' } },
     });
   }
 
