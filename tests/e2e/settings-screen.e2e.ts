@@ -12,9 +12,15 @@ test('the settings screen keeps a changed text and switch across a reload', asyn
   await expect(page.locator('.ViewSettingsRow[data-ref="mail"] label')).toHaveText('E-mail (*)');
   await expect(listView).not.toBeChecked();
 
+  // Each change is stored before the page goes, as a user's would be long before the app closes.
+  const saved = () => page.waitForEvent('console', (message) => message.text().includes('config saved'));
   await firstName.fill('Erika');
+  const nameSaved = saved();
   await firstName.blur();
+  await nameSaved;
+  const switchSaved = saved();
   await listView.check();
+  await switchSaved;
 
   await page.reload();
   await page.waitForFunction(() => Boolean(window.VRLAPPKit?.App));

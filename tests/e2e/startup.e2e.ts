@@ -16,6 +16,8 @@ function watchRequests(page: Page): Seen[] {
   const seen: Seen[] = [];
   page.on('request', (request: Request) => {
     if (!['xhr', 'fetch'].includes(request.resourceType()) || request.method() === 'OPTIONS') return;
+    // The push plug-in speaks to its own service, as the phone's native one does, not through the app's client.
+    if (new URL(request.url()).pathname.startsWith('/push/')) return;
     seen.push({ url: request.url(), method: request.method(), headers: request.headers() });
   });
   return seen;
