@@ -52,7 +52,7 @@ const settings: Record<string, unknown> = {};
 const shownTo = (name: string) => shown.filter((entry) => entry.name === name).map((entry) => entry.data);
 
 async function openPart(data: ProjectViewData): Promise<ViewPrj> {
-  return screens.display<ViewPrj>('ViewPrj', '.ViewMainDisplay', data);
+  return screens.display('ViewPrj', '.ViewMainDisplay', data);
 }
 
 function publish(record: unknown): void {

@@ -297,7 +297,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
         ? { prjPath, varsettransfer, mident, noCad: true, type: data.type }
         : { prjPath, varsettransfer, mident, origin: data.origin, type: data.type };
     try {
-      const viewer = await screens.display<Viewer>(name, area, viewerData);
+      const viewer = await screens.display(name, area, viewerData);
       if (name === 'View2D') run.viewer2d = viewer;
       else run.viewer3d = viewer;
     } catch (error) {
@@ -411,7 +411,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       regenerate.dataset.showin2d = 'false';
     }
     screens
-      .display<Viewer>(
+      .display(
         'View2D',
         area,
         { prjPath: partVariant.prjPath, varsettransfer: partVariant.varsettransfer },
@@ -431,7 +431,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
     this.restore3D();
     if (this.$('.View3DContainer')) return;
     screens
-      .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
+      .display('View3D', this.$(CONTENT_CONTAINER)!, {
         prjPath: partVariant.prjPath,
         varsettransfer: partVariant.varsettransfer,
       })

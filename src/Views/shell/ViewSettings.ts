@@ -29,6 +29,8 @@ export interface PreferenceItem {
 export interface SettingsData {
   showMandatoryWarn?: boolean;
   callbackOnDestroy?: () => void;
+  /** The screen hidden beneath, which callers hand over; popping the back button shows it. */
+  viewToShowOnClose?: Element;
 }
 
 const TEXT_TYPES = new Set(['text', 'email', 'tel', 'url', 'password']);
