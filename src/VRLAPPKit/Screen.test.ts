@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './Logger.ts';
-import { topics } from './topics.ts';
+import { subscriberTopics, topics } from './topics.ts';
 import {
   indexScreenModules,
   Screen,
@@ -62,7 +62,9 @@ class Busy extends Screen {
     this.listen(window, 'resize', () => this.seen.push('window resize'));
     this.setTimeout(() => this.seen.push('timeout'), 100);
     this.setInterval(() => this.seen.push('interval'), 50);
-    this.subscribe<string>('ScreenTest.topic', (_topic, message) => this.seen.push(`topic ${message}`));
+    this.subscribe(subscriberTopics.MEDIATHEK.DL_DONE, (_topic, message) =>
+      this.seen.push(`topic ${message}`),
+    );
   }
 }
 
@@ -244,14 +246,14 @@ describe('destroy', () => {
     vi.advanceTimersByTime(60);
     window.dispatchEvent(new Event('resize'));
     screens.trigger('RESUME_APP');
-    topics.publishSync('ScreenTest.topic', 'a');
-    expect(screen.seen).toEqual(['interval', 'window resize', 'resume', 'topic a']);
+    topics.publishSync(subscriberTopics.MEDIATHEK.DL_DONE, [1]);
+    expect(screen.seen).toEqual(['interval', 'window resize', 'resume', 'topic 1']);
 
     screen.remove();
     vi.advanceTimersByTime(1000);
     window.dispatchEvent(new Event('resize'));
     expect(screens.trigger('RESUME_APP')).toBe(0);
-    expect(topics.publishSync('ScreenTest.topic', 'b')).toBe(false);
+    expect(topics.publishSync(subscriberTopics.MEDIATHEK.DL_DONE, [2])).toBe(false);
     expect(screen.seen).toHaveLength(4);
     expect(screen.signal.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

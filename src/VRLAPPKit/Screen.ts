@@ -1,5 +1,5 @@
 import { Logger } from './Logger.ts';
-import { topics, type TopicListener } from './topics.ts';
+import { topics, type Subscription, type TopicListener } from './topics.ts';
 
 /**
  * The screen layer: named screens displayed into containers.
@@ -212,11 +212,11 @@ export abstract class Screen<D = Record<string, unknown>> {
   }
 
   /** Subscribes to a topic (or a dotted prefix) until the screen is destroyed. */
-  subscribe<T = unknown>(topic: string, listener: TopicListener<T>): void {
+  subscribe<S extends Subscription>(topic: S, listener: TopicListener<S>): void {
     if (this.destroyed) return;
-    const token = topics.subscribe<T>(topic, (name, message) => {
-      if (!this.destroyed) listener.call(this, name, message);
-    });
+    const token = topics.subscribe(topic, ((...args: Parameters<TopicListener<S>>) => {
+      if (!this.destroyed) listener.apply(this, args);
+    }) as TopicListener<S>);
     this.signal.addEventListener('abort', () => topics.unsubscribe(token), { once: true });
   }
 

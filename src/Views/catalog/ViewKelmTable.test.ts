@@ -204,7 +204,7 @@ describe('table rows and title', () => {
 
   it('publishes every record before the table handles it', async () => {
     const seen: { variant: string; rowsShown: number }[] = [];
-    const token = topics.subscribe<table_data>(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, message) => {
+    const token = topics.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, message) => {
       seen.push({
         variant: message.index!.varsettransfer!,
         rowsShown: document.querySelectorAll('.ViewKelmTableItem').length,

@@ -9,6 +9,7 @@ import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
+import type { table_data } from './ViewKelmTable.ts';
 import {
   deepLink,
   fillPlaceholders,
@@ -55,8 +56,9 @@ async function openPart(data: ProjectViewData): Promise<ViewPrj> {
   return screens.display('ViewPrj', '.ViewMainDisplay', data);
 }
 
+/** Publishes a record as the server may send it. */
 function publish(record: unknown): void {
-  topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record);
+  topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record as table_data);
 }
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { topics } from '../../VRLAPPKit/topics.ts';
+import { topics, type SignalTopic } from '../../VRLAPPKit/topics.ts';
 import { openInAppBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** One item of the settings form. */
@@ -372,7 +372,8 @@ export default class ViewSettings extends Screen<SettingsData> {
     if (!found) return;
     const { href, publish } = found.item;
     if (typeof href === 'string' && href) openInAppBrowser(href);
-    else if (typeof publish === 'string' && publish) topics.publish(publish);
+    // The settings' buttons name topics of the table that carry no message.
+    else if (typeof publish === 'string' && publish) topics.publish(publish as SignalTopic);
   }
 }
 
