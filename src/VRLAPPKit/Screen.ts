@@ -6,7 +6,8 @@ import { topics, type Subscription, type TopicListener } from './topics.ts';
  *
  * A screen is a class in a screen file (`src/Views/<area>/View<Role>.ts`) whose default export
  * extends `Screen`; its file name is its name. The app's entry hands the kit the screen files
- * (`screens.addFiles`), and each is loaded on its first display:
+ * (`screens.addFiles`), and each is loaded on its first display. The app's screen list also names
+ * each screen in `ScreenMap`, so that the type checker knows every name and its display data:
  *
  * ```ts
  * export default class ViewExample extends Screen<{ title: string }> {
