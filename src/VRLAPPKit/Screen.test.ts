@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './Logger.ts';
-import { topics } from './topics.ts';
+import { subscriberTopics, topics } from './topics.ts';
 import {
   indexScreenModules,
   Screen,
@@ -62,7 +62,9 @@ class Busy extends Screen {
     this.listen(window, 'resize', () => this.seen.push('window resize'));
     this.setTimeout(() => this.seen.push('timeout'), 100);
     this.setInterval(() => this.seen.push('interval'), 50);
-    this.subscribe<string>('ScreenTest.topic', (_topic, message) => this.seen.push(`topic ${message}`));
+    this.subscribe(subscriberTopics.MEDIATHEK.DL_DONE, (_topic, message) =>
+      this.seen.push(`topic ${message}`),
+    );
   }
 }
 
@@ -82,7 +84,7 @@ afterEach(() => {
 describe('display', () => {
   it('puts the created markup into the container, then runs postDisplay, and empties the container first', async () => {
     const name = define(Card);
-    const first = await screens.display<Card>(name, host, { label: 'one' });
+    const first = await screens.display<string, Card>(name, host, { label: 'one' });
     // The template's root is the screen's root.
     expect(first.el.parentElement).toBe(host);
     expect(first.el.className).toBe('Card VRLAPPKitScreen');
@@ -90,7 +92,7 @@ describe('display', () => {
     expect(first.$('.CardLabel')?.textContent).toBe('one');
     expect(log).toEqual([`create ${name}`, `postDisplay ${name} connected=true`]);
 
-    const second = await screens.display<Card>(name, '.Host', { label: 'two' });
+    const second = await screens.display<string, Card>(name, '.Host', { label: 'two' });
     expect(host.children).toHaveLength(1);
     expect(host.firstElementChild).toBe(second.el);
     expect(first.destroyed).toBe(true);
@@ -117,8 +119,8 @@ describe('display', () => {
 
   it('adds a screen beside the opener it hides, without emptying', async () => {
     const name = define(Card);
-    const opener = await screens.display<Card>(name, host);
-    const over = await screens.display<Card>(name, host, {}, { empty: false, hide: opener });
+    const opener = await screens.display<string, Card>(name, host);
+    const over = await screens.display<string, Card>(name, host, {}, { empty: false, hide: opener });
     expect(Array.from(host.children)).toEqual([opener.el, over.el]);
     expect(opener.el.style.display).toBe('none');
     expect(opener.destroyed).toBe(false);
@@ -145,7 +147,11 @@ describe('display', () => {
   });
 
   it.each([
-    ['an unknown name', async () => screens.display('ViewNowhere', host), 'Screen "ViewNowhere" not found'],
+    [
+      'an unknown name',
+      async () => screens.display<string>('ViewNowhere', host),
+      'Screen "ViewNowhere" not found',
+    ],
     [
       'a missing container',
       async () => screens.display(define(Card), '.NoSuchContainer'),
@@ -185,7 +191,7 @@ describe('display', () => {
 
 describe('events', () => {
   it('delegates the event map on the root with the matched element, and stops at destroy', async () => {
-    const screen = await screens.display<Card>(define(Card), host);
+    const screen = await screens.display<string, Card>(define(Card), host);
     const label = screen.$('.CardLabel')!;
     label.click();
     expect(screen.clicks).toEqual([screen.$('.CardButton')]);
@@ -199,16 +205,16 @@ describe('events', () => {
   it('delivers a screen-wide event to every displayed screen that handles it', async () => {
     vi.spyOn(Logger, 'error').mockImplementation(() => {});
     const cardName = define(Card);
-    const a = await screens.display<Card>(cardName, host, {}, { empty: false });
-    const b = await screens.display<Card>(cardName, host, {}, { empty: false });
+    const a = await screens.display<string, Card>(cardName, host, {}, { empty: false });
+    const b = await screens.display<string, Card>(cardName, host, {}, { empty: false });
     await screens.display(define(Busy), host, {}, { empty: false });
-    const failing = await screens.display<Card>(cardName, host, {}, { empty: false });
+    const failing = await screens.display<string, Card>(cardName, host, {}, { empty: false });
     failing.documentEvents = {
       TOGGLE_MAIN_MENU_AFTER: () => {
         throw new Error('broken handler');
       },
     };
-    const gone = await screens.display<Card>(cardName, host, {}, { empty: false });
+    const gone = await screens.display<string, Card>(cardName, host, {}, { empty: false });
     gone.remove();
 
     const slide = { show: true, xOffset: 272, time: 200 };
@@ -221,8 +227,8 @@ describe('events', () => {
   });
 
   it('sends a resize notification to a shown element and the screens in it', async () => {
-    const outer = await screens.display<Card>(define(Card), host);
-    const inner = await screens.display<Card>(define(Card), outer.$('.CardInner')!);
+    const outer = await screens.display<string, Card>(define(Card), host);
+    const inner = await screens.display<string, Card>(define(Card), outer.$('.CardInner')!);
     outer.hide();
     expect(outer.el.style.display).toBe('none');
     outer.show();
@@ -236,18 +242,18 @@ describe('events', () => {
 describe('destroy', () => {
   it('releases listeners, timers, topic subscriptions and document events, and aborts the signal', async () => {
     vi.useFakeTimers();
-    const screen = await screens.display<Busy>(define(Busy), host);
+    const screen = await screens.display<string, Busy>(define(Busy), host);
     vi.advanceTimersByTime(60);
     window.dispatchEvent(new Event('resize'));
     screens.trigger('RESUME_APP');
-    topics.publishSync('ScreenTest.topic', 'a');
-    expect(screen.seen).toEqual(['interval', 'window resize', 'resume', 'topic a']);
+    topics.publishSync(subscriberTopics.MEDIATHEK.DL_DONE, [1]);
+    expect(screen.seen).toEqual(['interval', 'window resize', 'resume', 'topic 1']);
 
     screen.remove();
     vi.advanceTimersByTime(1000);
     window.dispatchEvent(new Event('resize'));
     expect(screens.trigger('RESUME_APP')).toBe(0);
-    expect(topics.publishSync('ScreenTest.topic', 'b')).toBe(false);
+    expect(topics.publishSync(subscriberTopics.MEDIATHEK.DL_DONE, [2])).toBe(false);
     expect(screen.seen).toHaveLength(4);
     expect(screen.signal.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -256,7 +262,7 @@ describe('destroy', () => {
   it('destroys the screens displayed inside a screen first', async () => {
     const outerName = define(Card);
     const innerName = define(Card);
-    const outer = await screens.display<Card>(outerName, host);
+    const outer = await screens.display<string, Card>(outerName, host);
     await screens.display(innerName, outer.$('.CardInner')!);
     log.length = 0;
     screens.empty(host);
@@ -267,8 +273,8 @@ describe('destroy', () => {
   it('ends a screen whose element leaves the page by other means', async () => {
     const dialog = document.createElement('div');
     host.appendChild(dialog);
-    const inDialog = await screens.display<Card>(define(Card), dialog);
-    const beside = await screens.display<Card>(define(Card), host, {}, { empty: false });
+    const inDialog = await screens.display<string, Card>(define(Card), dialog);
+    const beside = await screens.display<string, Card>(define(Card), host, {}, { empty: false });
     dialog.remove();
     host.querySelector('.Card')?.remove();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -300,15 +306,15 @@ describe('lazy loading by name', () => {
       Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`)),
     );
     screens.addFiles({ './offline/ViewArrivesLate.ts': load });
-    const error = await screens.display('ViewArrivesLate', host).catch((failure: unknown) => failure);
+    const error = await screens.display<string>('ViewArrivesLate', host).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(ScreenLoadError);
     expect(host.children).toHaveLength(0);
 
-    const shown = await screens.display('ViewArrivesLate', host);
+    const shown = await screens.display<string>('ViewArrivesLate', host);
     expect(host.querySelector('.FixtureScreen')).toBe(shown.el);
     expect(load).toHaveBeenCalledTimes(2);
     // Loaded once, it is not fetched again.
-    await screens.display('ViewArrivesLate', host);
+    await screens.display<string>('ViewArrivesLate', host);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -316,7 +322,7 @@ describe('lazy loading by name', () => {
     const load = vi.fn(() => Promise.reject(new TypeError('Importing a module script failed.')));
     screens.addFiles({ './offline/ViewNeverArrives.ts': load });
     for (let attempt = 0; attempt < 2; attempt++) {
-      await expect(screens.display('ViewNeverArrives', host)).rejects.toBeInstanceOf(ScreenLoadError);
+      await expect(screens.display<string>('ViewNeverArrives', host)).rejects.toBeInstanceOf(ScreenLoadError);
     }
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,12 +1,13 @@
 import { Logger } from './Logger.ts';
-import { topics, type TopicListener } from './topics.ts';
+import { topics, type Subscription, type TopicListener } from './topics.ts';
 
 /**
  * The screen layer: named screens displayed into containers.
  *
  * A screen is a class in a screen file (`src/Views/<area>/View<Role>.ts`) whose default export
  * extends `Screen`; its file name is its name. The app's entry hands the kit the screen files
- * (`screens.addFiles`), and each is loaded on its first display:
+ * (`screens.addFiles`), and each is loaded on its first display. The app's screen list also names
+ * each screen in `ScreenMap`, so that the type checker knows every name and its display data:
  *
  * ```ts
  * export default class ViewExample extends Screen<{ title: string }> {
@@ -104,6 +105,37 @@ export interface ShowOptions {
 type AnyScreen = Screen<unknown>;
 export type ScreenClass = new () => AnyScreen;
 
+/**
+ * The app's screens by name: the screen each name displays. The kit knows none of them; the app's
+ * screen list fills it in (`declare module '…/VRLAPPKit/Screen.ts' { interface ScreenMap { … } }`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ScreenMap {}
+
+export type ScreenName = keyof ScreenMap & string;
+
+/**
+ * A screen name as written in code is checked against the map; a name read at run time (settings,
+ * a stored view stack) is a plain `string` and checked by the layer when displayed.
+ */
+export type CheckedScreenName<N extends string> = string extends N
+  ? N
+  : N extends ScreenName
+    ? N
+    : ScreenName;
+
+/** The screen that a name displays (any screen for a name read at run time). */
+export type ScreenFor<N extends string> = N extends ScreenName ? ScreenMap[N] : AnyScreen;
+
+/** The display data of a screen name. */
+export type ScreenDataFor<N extends string> = N extends ScreenName ? ScreenMap[N]['data'] : object;
+
+/** Data and options of a display: the data may be left out when the screen asks for no field. */
+export type DisplayArguments<N extends string> =
+  Record<never, never> extends ScreenDataFor<N>
+    ? [data?: ScreenDataFor<N>, options?: DisplayOptions]
+    : [data: ScreenDataFor<N>, options?: DisplayOptions];
+
 interface Internals {
   el: HTMLElement;
   controller: AbortController;
@@ -181,11 +213,11 @@ export abstract class Screen<D = Record<string, unknown>> {
   }
 
   /** Subscribes to a topic (or a dotted prefix) until the screen is destroyed. */
-  subscribe<T = unknown>(topic: string, listener: TopicListener<T>): void {
+  subscribe<S extends Subscription>(topic: S, listener: TopicListener<S>): void {
     if (this.destroyed) return;
-    const token = topics.subscribe<T>(topic, (name, message) => {
-      if (!this.destroyed) listener.call(this, name, message);
-    });
+    const token = topics.subscribe(topic, ((...args: Parameters<TopicListener<S>>) => {
+      if (!this.destroyed) listener.apply(this, args);
+    }) as TopicListener<S>);
     this.signal.addEventListener('abort', () => topics.unsubscribe(token), { once: true });
   }
 
@@ -516,12 +548,16 @@ function defaultDisplay(element: HTMLElement): string {
   return value;
 }
 
-async function display<S extends AnyScreen = Screen>(
-  name: string,
+/**
+ * Displays a screen by name; for a name read at run time the caller may name the screen it expects
+ * (`display<string, ViewPrj>(name, …)`).
+ */
+async function display<N extends string, S extends ScreenFor<N> = ScreenFor<N>>(
+  name: CheckedScreenName<N>,
   container: Element | string,
-  data: object = {},
-  options: DisplayOptions = {},
+  ...[given, options = {}]: DisplayArguments<N>
 ): Promise<S> {
+  const data: object = given ?? {};
   const target = resolveContainer(container);
   const loaded = load(name);
   const before = lastDisplay.get(target) ?? Promise.resolve();
@@ -637,7 +673,7 @@ export const screens = {
   },
 
   /** The displayed screens, in display order; with a name, only those of that name. */
-  displayed(name?: string): Screen<unknown>[] {
-    return live.filter((screen) => name === undefined || screen.name === name) as Screen<unknown>[];
+  displayed<N extends string = string>(name?: CheckedScreenName<N>): ScreenFor<N>[] {
+    return live.filter((screen) => name === undefined || screen.name === name) as ScreenFor<N>[];
   },
 };

@@ -70,10 +70,12 @@ afterEach(() => {
 
 /** A screen and `count` sub-screens, each displayed beside the one before, which it hides. */
 async function stack(count: number): Promise<Page[]> {
-  const pages = [await screens.display<Page>('ViewKitPage', display)];
+  const pages = [await screens.display<string, Page>('ViewKitPage', display)];
   for (let i = 0; i < count; i++) {
     const opener = pages[pages.length - 1]!;
-    pages.push(await screens.display<Page>('ViewKitPage', display, {}, { empty: false, hide: opener }));
+    pages.push(
+      await screens.display<string, Page>('ViewKitPage', display, {}, { empty: false, hide: opener }),
+    );
   }
   return pages;
 }
@@ -142,7 +144,7 @@ describe('back-button stack', () => {
     expect(titles).toHaveBeenLastCalledWith('Suche');
     expect(firstBack).toHaveBeenCalledWith(undefined);
     expect(shown(button)).toBe(false);
-    expect(screens.displayed('ViewKitPage')).toEqual([base]);
+    expect(screens.displayed<string>('ViewKitPage')).toEqual([base]);
   });
 
   it('going back shows the screen the sub-screen covered, not a hidden one after it', async () => {
@@ -186,7 +188,7 @@ describe('back-button stack', () => {
 describe('drawer', () => {
   it('slides main view and menu 272 px in 200 ms, raising both events, and ignores the state it is in', async () => {
     vi.useFakeTimers();
-    const watcher = await screens.display<MenuWatcher>('ViewKitMenuWatcher', display);
+    const watcher = await screens.display<string, MenuWatcher>('ViewKitMenuWatcher', display);
     const panels = [
       document.querySelector<HTMLElement>('.ViewMain')!,
       document.querySelector<HTMLElement>('.ViewMainMenu')!,

@@ -3,7 +3,15 @@ import { Dialog } from './Dialog.ts';
 import { mayBeTranslate } from './kitCore.ts';
 import { Logger } from './Logger.ts';
 import { handleGenericAsyncFail } from './requestFailure.ts';
-import { ScreenLoadError, ScreenNotFoundError, screens, type DisplayOptions, type Screen } from './Screen.ts';
+import {
+  ScreenLoadError,
+  ScreenNotFoundError,
+  screens,
+  type CheckedScreenName,
+  type DisplayOptions,
+  type ScreenDataFor,
+  type ScreenFor,
+} from './Screen.ts';
 
 /** The root screen's display, where the main menu's and the title bar's screens go. */
 export const MAIN_DISPLAY = '.ViewMainDisplay';
@@ -50,14 +58,14 @@ export function explainFailedDisplay(name: string, error: unknown, title?: strin
  * that this build does not have yet, or whose code did not arrive, is explained in a message and
  * gives null; any other failure is logged and gives null as well.
  */
-export async function displayOrExplain<S extends Screen<unknown> = Screen<unknown>>(
-  name: string,
-  data: object,
+export async function displayOrExplain<N extends string>(
+  name: CheckedScreenName<N>,
+  data: ScreenDataFor<N>,
   container: Element | string = MAIN_DISPLAY,
   options: DisplayOptions = {},
-): Promise<S | null> {
+): Promise<ScreenFor<N> | null> {
   try {
-    return await screens.display<S>(name, container, data, options);
+    return (await screens.display(name as string, container, data, options)) as ScreenFor<N>;
   } catch (error) {
     explainFailedDisplay(name, error);
     return null;

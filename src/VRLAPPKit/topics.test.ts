@@ -11,7 +11,9 @@ describe('topics', () => {
   it('delivers every topic of an area to one subscription of its first part, with the full topic', () => {
     const seen: [string, unknown][] = [];
     topics.subscribe('Mediathek', (topic, message) => seen.push([topic, message]));
-    for (const topic of Object.values(subscriberTopics.MEDIATHEK)) topics.publishSync(topic, `${topic}!`);
+    // Any message will do: only its delivery counts here.
+    for (const topic of Object.values(subscriberTopics.MEDIATHEK))
+      topics.publishSync(topic, `${topic}!` as never);
     topics.publishSync(subscriberTopics.ERP.LOGIN);
     expect(seen).toEqual(Object.values(subscriberTopics.MEDIATHEK).map((topic) => [topic, `${topic}!`]));
   });
@@ -38,10 +40,10 @@ describe('topics', () => {
       throw new Error('broken subscriber');
     });
     topics.subscribe(DATA_RECEIVED, (_topic, record) => received.push(record));
-    expect(topics.publish(DATA_RECEIVED, { varsettransfer: 'x' })).toBe(true);
+    expect(topics.publish(DATA_RECEIVED, { index: { varsettransfer: 'x' } })).toBe(true);
     expect(received).toEqual([]);
     // The failure surfaces on its own timer, after every subscriber had its turn.
     expect(() => vi.runAllTimers()).toThrow('broken subscriber');
-    expect(received).toEqual([{ varsettransfer: 'x' }]);
+    expect(received).toEqual([{ index: { varsettransfer: 'x' } }]);
   });
 });

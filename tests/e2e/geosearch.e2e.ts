@@ -56,7 +56,7 @@ async function openScrewKeepingTables(page: Page, accuracy?: number): Promise<vo
 async function startSearchByPart(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const kit = window.VRLAPPKit!;
-    const { index } = (window as unknown as { lastTable: { index: Record<string, unknown> } }).lastTable;
+    const { index } = (window as unknown as { lastTable: { index: Record<string, string> } }).lastTable;
     const geoSearchOptions = {
       type: 'projectsearch',
       path: index.path,

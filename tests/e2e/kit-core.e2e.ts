@@ -132,9 +132,19 @@ test('the back-button stack, the drawer and the full-screen class on real elemen
         screens: Array.from(display.children, (child) => getComputedStyle(child).display !== 'none'),
       };
     };
-    const base = await kit.screens.display('ViewKitE2ePage', display);
-    const first = await kit.screens.display('ViewKitE2ePage', display, {}, { empty: false, hide: base });
-    const second = await kit.screens.display('ViewKitE2ePage', display, {}, { empty: false, hide: first });
+    const base = await kit.screens.display<string>('ViewKitE2ePage', display);
+    const first = await kit.screens.display<string>(
+      'ViewKitE2ePage',
+      display,
+      {},
+      { empty: false, hide: base },
+    );
+    const second = await kit.screens.display<string>(
+      'ViewKitE2ePage',
+      display,
+      {},
+      { empty: false, hide: first },
+    );
     const seen: unknown[] = [];
     kit.setBackButton('ViewGeometrySearchBackImage', first, true, '', (data) => seen.push(data));
     kit.setBackButton('View3DBackImage', second, false);
@@ -166,7 +176,7 @@ test('the back-button stack, the drawer and the full-screen class on real elemen
       }
       kit.screens.register('ViewKitE2eWatcher', Watcher);
     });
-    await kit.screens.display('ViewKitE2eWatcher', document.querySelector('.ViewMainMenu')!);
+    await kit.screens.display<string>('ViewKitE2eWatcher', document.querySelector('.ViewMainMenu')!);
     const started = performance.now();
     kit.toggleMenu(true);
     const matrix = await after;

@@ -29,7 +29,7 @@ function started(settings: Record<string, unknown> = {}, platformName = 'android
     settings: { getValueForKey: <T>(key: unknown, fallback?: T) => (values[String(key)] ?? fallback) as T },
     topics: {
       subscribe: (_topic, listener) => (listeners.push(listener as never), 'token'),
-      publishSync: (topic, message) => (
+      publishSync: (topic: string, message?: unknown) => (
         listeners.forEach((listener) => listener(topic, message)),
         listeners.length > 0
       ),
@@ -179,7 +179,10 @@ describe('Pushwoosh messages', () => {
       },
       topics: {
         subscribe: (_topic, listener) => (listeners.push(listener as never), 'token'),
-        publishSync: (topic, message) => (listeners.forEach((listener) => listener(topic, message)), true),
+        publishSync: (topic: string, message?: unknown) => (
+          listeners.forEach((listener) => listener(topic, message)),
+          true
+        ),
       },
       dialog: { showModal: (options: DialogOptions = {}) => dialogs.push(options) },
       platformName: () => 'android',

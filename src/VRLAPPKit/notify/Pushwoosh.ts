@@ -120,7 +120,7 @@ export function createPushwoosh(dependencies: Partial<PushwooshDependencies> = {
     }
   }
 
-  const onMessage: TopicListener<PushRecord> = (_topic, record) => {
+  const onMessage: TopicListener<'pushNotification.received'> = (_topic, record) => {
     if (!record?.userData) return;
     const action = pushAction(record.userData);
     if (action) offer(record, action);

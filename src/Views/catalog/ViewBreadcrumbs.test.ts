@@ -34,7 +34,7 @@ describe('the trail on the page', () => {
 
   beforeEach(async () => {
     document.body.innerHTML = '<div class="crumbs"></div>';
-    view = await screens.display<ViewBreadcrumbs>('ViewBreadcrumbs', '.crumbs');
+    view = await screens.display('ViewBreadcrumbs', '.crumbs');
     view.setOpenIndexPathComponent(open);
     // Every test starts at the base: adding the first crumb's path leaves that crumb alone.
     view.handleBreadcrumbs({ add: true, breadcrumb: crumb('') });
@@ -86,7 +86,7 @@ describe('the trail on the page', () => {
   it('survives the removal of the screen and is drawn by the next one', async () => {
     view.remove();
     expect(items()).toEqual([]);
-    const next = await screens.display<ViewBreadcrumbs>('ViewBreadcrumbs', '.crumbs');
+    const next = await screens.display('ViewBreadcrumbs', '.crumbs');
     expect(shown()).toHaveLength(4);
     next.handleBreadcrumbs({ back: true, breadcrumb: crumb('a/b') });
     expect(items().map((item) => item.getAttribute('data-data'))).toEqual(['', 'a', 'a/b']);

@@ -6,7 +6,7 @@ import { recordingNetwork } from '../../kelm/testing.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle, removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
 import {
@@ -26,7 +26,7 @@ class FakeBrowser extends Screen {
     return Promise.resolve();
   }
 }
-screens.register('ViewIndexView', FakeBrowser as unknown as ScreenClass);
+screens.register('ViewIndexView', FakeBrowser);
 class FakeCatalogs extends Screen {
   override create() {
     return '<div class="FakeCatalogs"></div>';

@@ -7,10 +7,9 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getLastTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { ScreenNotFoundError, screens } from '../../VRLAPPKit/Screen.ts';
+import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
-import type ViewIndexView from './ViewIndexView.ts';
 import { ERP } from '../../VRLAPPKit/ERP.ts';
 
 const system = vi.hoisted(() => vi.fn());
@@ -118,7 +117,12 @@ beforeEach(() => {
     ViewFullTextSearch: 'shown',
   };
   const display = screens.display.bind(screens);
-  vi.spyOn(screens, 'display').mockImplementation(((name: string, container, data = {}, options) => {
+  vi.spyOn(screens, 'display').mockImplementation(((
+    name: string,
+    container: Element | string,
+    data: object = {},
+    options?: DisplayOptions,
+  ) => {
     if (!(name in fakeScreens)) return display(name, container, data, options);
     displays.push({ name, data: data as Record<string, unknown> });
     return fakeScreens[name] === 'missing'
@@ -141,7 +145,7 @@ const captions = () =>
 const last = <T>(list: T[]) => list[list.length - 1]!;
 
 async function showBrowser(data: Record<string, unknown>, container: Element | string = '.ViewMainDisplay') {
-  return screens.display<ViewIndexView>('ViewIndexView', container, data);
+  return screens.display('ViewIndexView', container, data);
 }
 
 const latest = (path: string) => [...requests].reverse().find((each) => each.path === path)!;

@@ -13,8 +13,6 @@ import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewKelmTable from './ViewKelmTable.ts';
 import { buildTitle, type table_data, type TableVariable } from './ViewKelmTable.ts';
-import type ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
-import type ViewPrj from './ViewPrj.ts';
 import { inRange, readNumber } from './ViewKelmTableChangeVar.ts';
 import { ERP } from '../../VRLAPPKit/ERP.ts';
 
@@ -125,7 +123,7 @@ afterEach(() => {
 });
 
 async function showTable(data = { prjPath: 'fasteners/iso4017.prj', varsettransfer: 'start' }) {
-  const table = await screens.display<ViewKelmTable>('ViewKelmTable', '.panel', data);
+  const table = await screens.display('ViewKelmTable', '.panel', data);
   await vi.waitFor(() => expect(table.lastRecord).not.toBeNull());
   return table;
 }
@@ -206,7 +204,7 @@ describe('table rows and title', () => {
 
   it('publishes every record before the table handles it', async () => {
     const seen: { variant: string; rowsShown: number }[] = [];
-    const token = topics.subscribe<table_data>(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, message) => {
+    const token = topics.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, message) => {
       seen.push({
         variant: message.index!.varsettransfer!,
         rowsShown: document.querySelectorAll('.ViewKelmTableItem').length,
@@ -227,7 +225,7 @@ describe('table rows and title', () => {
 
 describe('changing a variable', () => {
   async function openDialog(variable: TableVariable) {
-    return screens.display<ViewKelmTableChangeVar>('ViewChangeVariable', '.dialogBody', {
+    return screens.display('ViewChangeVariable', '.dialogBody', {
       obj: { ...variable, varname: variable === LENGTH ? 'L' : 'GEWINDE' },
     });
   }
@@ -348,7 +346,7 @@ describe('a failed request', () => {
 
   async function showPart() {
     opener.mockReset();
-    const part = await screens.display<ViewPrj>('ViewPrj', '.ViewMainDisplay', {
+    const part = await screens.display('ViewPrj', '.ViewMainDisplay', {
       prjPath: 'fasteners/iso4017.prj',
       origin: 'View3VUdiz',
       type: 'PRJ',

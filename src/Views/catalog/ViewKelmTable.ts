@@ -13,13 +13,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import {
-  Screen,
-  screens,
-  type EventMap,
-  type ScreenClass,
-  type ScreenEventMap,
-} from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -95,7 +89,7 @@ interface HostedContainer {
 }
 
 // The dialog body is known under its own name as well as its file's.
-screens.register('ViewChangeVariable', ViewKelmTableChangeVar as unknown as ScreenClass);
+screens.register('ViewChangeVariable', ViewKelmTableChangeVar);
 
 const preferredOnly = () =>
   translation.zTR(
@@ -311,7 +305,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
 
   /** The part screen this table stands in, if any. */
   private hostPartScreen(): ViewPrj | undefined {
-    return screens.displayed('ViewPrj').find((screen) => screen.el.contains(this.el)) as ViewPrj | undefined;
+    return screens.displayed('ViewPrj').find((screen) => screen.el.contains(this.el));
   }
 
   handleTableInfoAsyncSuccess(record: table_data): void {

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog, type ButtonCallback } from '../../VRLAPPKit/Dialog.ts';
-import { screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 import type { TableVariable } from './ViewKelmTable.ts';
@@ -9,7 +9,7 @@ import ViewKelmTableChangeVar, { FIRST_ROWS, inRange, plainDecimal } from './Vie
 let ok: ButtonCallback;
 let sent: unknown[][];
 
-beforeAll(() => screens.register('ViewChangeVariable', ViewKelmTableChangeVar as unknown as ScreenClass));
+beforeAll(() => screens.register('ViewChangeVariable', ViewKelmTableChangeVar));
 
 beforeEach(() => {
   sent = [];

@@ -13,7 +13,6 @@ import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
-import type ViewOrder from './ViewOrder.ts';
 import { parseAdditionalParams } from './ViewOrder.ts';
 
 const entry = (qualifier: string, name: string, cad: string): CadFormatEntry => ({
@@ -107,7 +106,7 @@ const PART = { prjPath: 'norm/din/din912.prj', varsettransfer: 'L=20' };
 /** Opens the form for the part the part screen shows. */
 async function open(part: Partial<typeof PART & { mident: string }> = PART, cadModellNB = 'DIN 912 M6') {
   partVariant.set(part);
-  const screen = await screens.display<ViewOrder>('ViewOrder', '.VRLAPPKit_Dialog_body', {
+  const screen = await screens.display('ViewOrder', '.VRLAPPKit_Dialog_body', {
     cadModellNB,
     calledFromDialogId: 7,
   });

@@ -9,6 +9,7 @@ import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
+import type { table_data } from './ViewKelmTable.ts';
 import {
   deepLink,
   fillPlaceholders,
@@ -52,11 +53,12 @@ const settings: Record<string, unknown> = {};
 const shownTo = (name: string) => shown.filter((entry) => entry.name === name).map((entry) => entry.data);
 
 async function openPart(data: ProjectViewData): Promise<ViewPrj> {
-  return screens.display<ViewPrj>('ViewPrj', '.ViewMainDisplay', data);
+  return screens.display('ViewPrj', '.ViewMainDisplay', data);
 }
 
+/** Publishes a record as the server may send it. */
 function publish(record: unknown): void {
-  topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record);
+  topics.publishSync(subscriberTopics.TABLE.DATA_RECEIVED, record as table_data);
 }
 
 beforeEach(() => {

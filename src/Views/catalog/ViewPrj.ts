@@ -298,7 +298,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
         ? { prjPath, varsettransfer, mident, noCad: true, type: data.type }
         : { prjPath, varsettransfer, mident, origin: data.origin, type: data.type };
     try {
-      const viewer = await screens.display<Viewer>(name, area, viewerData);
+      const viewer = await screens.display(name, area, viewerData);
       if (name === 'View2D') run.viewer2d = viewer;
       else run.viewer3d = viewer;
     } catch (error) {
@@ -413,7 +413,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       regenerate.dataset.showin2d = 'false';
     }
     screens
-      .display<Viewer>(
+      .display(
         'View2D',
         area,
         { prjPath: partVariant.prjPath, varsettransfer: partVariant.varsettransfer },
@@ -439,7 +439,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       return;
     }
     screens
-      .display<Viewer>('View3D', this.$(CONTENT_CONTAINER)!, {
+      .display('View3D', this.$(CONTENT_CONTAINER)!, {
         prjPath: partVariant.prjPath,
         varsettransfer: partVariant.varsettransfer,
       })

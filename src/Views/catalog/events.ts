@@ -1,3 +1,5 @@
+import type { table_data } from './ViewKelmTable.ts';
+
 // The catalog's screen-wide events: raised and handled by the catalog's screens, the ERP module,
 // the back key and the viewers.
 
@@ -11,6 +13,13 @@ declare module '../../VRLAPPKit/Screen.ts' {
     DO_VARIABLE_CHANGED: [change: { prjPath: string; varsettransfer: string }];
     /** The index view reloads its current path under the ERP index filter. */
     DO_ERP_INDEX_FILTER: [];
+  }
+}
+
+declare module '../../VRLAPPKit/topics.ts' {
+  interface TopicMessages {
+    /** Every table answer, published by the parameter table before it handles it. */
+    'dataNotification.table.received': table_data;
   }
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { screens, type ScreenDataFor } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
@@ -21,7 +21,7 @@ const shownTab = () =>
 const activeTab = () =>
   document.querySelector('.ViewTabNavigation_TabItem-long.active')?.getAttribute('data-id');
 
-const openNews = (data: object) => screens.display('ViewNews', '.ViewMainDisplay', data);
+const openNews = (data: ScreenDataFor<'ViewNews'>) => screens.display('ViewNews', '.ViewMainDisplay', data);
 
 describe('ViewNews', () => {
   it('stays empty without tabs', async () => {

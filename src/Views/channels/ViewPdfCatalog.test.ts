@@ -7,7 +7,7 @@ import { platform } from '../../VRLAPPKit/platform.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import ViewPdfCatalog, { readerAddress, readerWebBase, type PdfCatalog } from './ViewPdfCatalog.ts';
+import { readerAddress, readerWebBase, type PdfCatalog } from './ViewPdfCatalog.ts';
 
 const launched = vi.hoisted(() => ({ system: [] as string[], inApp: [] as string[], appMissing: false }));
 vi.mock('@capacitor/app-launcher', () => ({
@@ -70,7 +70,7 @@ async function showCatalog(description: string) {
     ((_key: string, fallback: unknown) => fallback) as typeof Config.getValueForKey,
   );
   net.answer(() => HttpResponse.json({ status: 'success' }));
-  return screens.display<ViewPdfCatalog>('ViewPdfCatalog', '.ViewMainDisplay', {
+  return screens.display('ViewPdfCatalog', '.ViewMainDisplay', {
     catalog: { ...catalog, document_description: description },
     increaseView_url: 'http://app.test/service/external/pdfcatalogs/increaseview',
   });

@@ -6,9 +6,9 @@ import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { parsePinTags, sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import type { TabController } from '../../VRLAPPKit/TabController.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import type ViewPinBoard from './ViewPinBoard.ts';
 import { pinAction, pinText } from './ViewPinBoard.ts';
 
 const browser = vi.hoisted(() => ({ opened: [] as string[] }));
@@ -112,8 +112,8 @@ async function showBoard(pins: ReturnType<typeof pin>[]) {
       : new HttpResponse('GIF89a', { headers: { 'Content-Type': 'image/gif' } }),
   );
   const openTab = vi.fn();
-  const screen = await screens.display<ViewPinBoard>('ViewPinBoard', '.ViewMainDisplay', {
-    tabController: { openTab },
+  const screen = await screens.display('ViewPinBoard', '.ViewMainDisplay', {
+    tabController: { openTab } as Partial<TabController> as TabController,
   });
   return { screen, openTab };
 }

@@ -8,7 +8,6 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
-import type ViewB2BLogin from './ViewB2BLogin.ts';
 import type { B2BLoginData } from './ViewB2BLogin.ts';
 
 vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openSystemBrowser: vi.fn() }));
@@ -39,7 +38,7 @@ beforeEach(() => {
 
 cleanUpScreensAfterEach();
 
-const open = (data: B2BLoginData = {}) => screens.display<ViewB2BLogin>('ViewB2BLogin', '.host', data);
+const open = (data: B2BLoginData = {}) => screens.display('ViewB2BLogin', '.host', data);
 const field = (name: string) => document.querySelector<HTMLInputElement>(`.ViewB2BLogin${name}`)!;
 const alertShown = () => !document.querySelector<HTMLElement>('.ViewB2BLoginAlert')!.hidden;
 const submit = () =>

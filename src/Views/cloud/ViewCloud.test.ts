@@ -3,10 +3,9 @@ import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
 import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import type ViewCloud from './ViewCloud.ts';
 import type { CloudShellData } from './ViewCloud.ts';
 
 const cloud = fakeCloud();
@@ -19,7 +18,7 @@ class FakeDetail extends Screen<{ model_id: string }> {
     return '<div class="FakeDetail"><button class="ViewCloudBackButton">Zurück</button></div>';
   }
 }
-screens.register('ViewCloudItem', FakeDetail as unknown as ScreenClass);
+screens.register('ViewCloudItem', FakeDetail);
 
 beforeEach(() => {
   cloud.start();
@@ -38,7 +37,7 @@ const TABS = [
   { id: 'myparts', nameLong: 'My parts' },
 ];
 
-const open = (data: CloudShellData) => screens.display<ViewCloud>('ViewCloud', '.ViewMainDisplay', data);
+const open = (data: CloudShellData) => screens.display('ViewCloud', '.ViewMainDisplay', data);
 const lists = () => cloud.calls('Models.get').map(({ params }) => params);
 const content = () => document.querySelector<HTMLElement>('.ViewCloudContentArea')!;
 const shown = () => [...content().children].map((child) => (child as HTMLElement).dataset.screen);

@@ -4,7 +4,7 @@ import { setRequestDefaults } from '../../kelm/http.ts';
 import { serviceNetwork, sentParams, type SeenRequest } from '../../kelm/testing.ts';
 import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
 import { addTitleCallback, removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { lowerQuality, type GeoSearchOptions, type GeoSearchViewData } from './geoSearchRequest.ts';
@@ -68,7 +68,7 @@ class FakeBrowser extends Screen<{
     return Promise.resolve();
   }
 }
-screens.register('ViewIndexView', FakeBrowser as unknown as ScreenClass);
+screens.register('ViewIndexView', FakeBrowser);
 
 let dialogs: DialogOptions[];
 

@@ -138,7 +138,7 @@ export default class ViewSearchResult extends Screen<SearchResultData> {
 
   private showBrowser(): Promise<ResultBrowser> {
     this.browserQuality = this.request.quality;
-    return screens.display<ResultBrowser>(BROWSER, this.content(), {
+    return screens.display(BROWSER, this.content(), {
       dataForCallback: { geoSearchOptions: this.request },
       origin: this.data?.origin,
     });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Events } from '../../VRLAPPKit/Events.ts';
 import { addTitleCallback } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { GeoSearchViewData } from './geoSearchRequest.ts';
@@ -64,7 +64,7 @@ for (const name of ['ViewGeometrySearch', 'ViewCloud', 'ViewCloudItems']) {
       return `<div class="${name}Fake"></div>`;
     }
   }
-  screens.register(name, Results as unknown as ScreenClass);
+  screens.register(name, Results);
 }
 
 let settings: Record<string, unknown>;

@@ -42,14 +42,14 @@ interface SketchStart {
 }
 
 /** The list options of a sketch search in the cloud. */
-interface CloudSketchOptions {
+type CloudSketchOptions = {
   method: 'get';
   where_sketchsearch: true;
   sketchsearch_top: string;
   sketchsearch_front: string;
   sketchsearch_side: string;
-  geosearch_quality: unknown;
-}
+  geosearch_quality: number;
+};
 
 const NAME = 'ViewSketchSearch';
 const THICKNESSES = [1, 2, 4, 8, 16, 32] as const;
@@ -108,7 +108,7 @@ function cloudOptions(images: SketchImages, quality: unknown): CloudSketchOption
     sketchsearch_top: bare(images.top),
     sketchsearch_front: bare(images.front),
     sketchsearch_side: bare(images.side),
-    geosearch_quality: quality,
+    geosearch_quality: quality as number,
   };
 }
 

@@ -162,7 +162,7 @@ afterEach(() => {
 async function show(library: FakeLibrary = fakeLibrary(demoTree())): Promise<ViewMediathek> {
   lib = library;
   media.library = lib;
-  const screen = await screens.display<ViewMediathek>('ViewMediathek', '.ViewMainDisplay');
+  const screen = await screens.display('ViewMediathek', '.ViewMainDisplay');
   await vi.waitFor(() => expect(Dialog.hideLoadingDialog).toHaveBeenCalled());
   return screen;
 }

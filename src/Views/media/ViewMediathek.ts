@@ -19,7 +19,7 @@ import {
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { registerHelper, render } from '../../VRLAPPKit/templates.ts';
-import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
+import { subscriberTopics, topics, type TopicListener } from '../../VRLAPPKit/topics.ts';
 import { DeviceAddresses } from './deviceMedia.ts';
 import { humanizeSize, remainingTime } from './mediaTexts.ts';
 import type { MediaViewerData } from './ViewMediathekItemViewer.ts';
@@ -261,7 +261,7 @@ export default class ViewMediathek extends Screen {
     // The screen may have gone while the library was starting.
     if (this.destroyed) return;
     run.shown = this;
-    this.subscribe('Mediathek', (topic, payload) => this.onMessage(topic, payload));
+    this.subscribe('Mediathek', (...message) => this.onMessage(...message));
     const status = lib.getStatus();
     if (status.needToSync || status.isSyncing) {
       this.card().hidden = false;
@@ -515,17 +515,17 @@ export default class ViewMediathek extends Screen {
 
   // ---- the library's messages ----
 
-  private onMessage(topic: string, payload: unknown): void {
+  private onMessage(...[topic, payload]: Parameters<TopicListener<'Mediathek'>>): void {
     const lib = media.library;
     switch (topic) {
       case T.DL_INFO:
-        run.last = payload as DownloadInfo;
+        run.last = payload;
         this.updateProgress(run.last);
         startTick();
         break;
       case T.DL_PROC:
-        run.samples.push(Number((payload as DownloadInfo).chunkSize) || 0);
-        run.last = payload as DownloadInfo;
+        run.samples.push(Number(payload.chunkSize) || 0);
+        run.last = payload;
         this.checkRunEnd();
         break;
       case T.DL_DONE: {

@@ -51,11 +51,7 @@ function loadPicture(): void {
 }
 
 async function open(data: MediaViewerData): Promise<ViewMediathekItemViewer> {
-  const viewer = await screens.display<ViewMediathekItemViewer>(
-    'ViewMediathekItemViewer',
-    '.ViewMediathekViewer',
-    data,
-  );
+  const viewer = await screens.display('ViewMediathekItemViewer', '.ViewMediathekViewer', data);
   // The picture's address comes from the device store a few steps later (no timers: some tests fake them).
   for (let i = 0; i < 20 && !image(); i++) await Promise.resolve();
   loadPicture();

@@ -4,7 +4,7 @@ import { serviceNetwork } from '../../kelm/testing.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { removeLastBackButton, setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { FakeGetCameraStream } from '../../plugins/GetCameraStream/fake.ts';
 import { FakeZBarScanner } from '../../plugins/ZBarScanner/fake.ts';
@@ -43,7 +43,7 @@ class FakePartScreen extends Screen<Record<string, unknown>> {
     setBackButton(`${String(data.origin)}BackImage`, this, true, '', data.callbackOnDestroy as () => void);
   }
 }
-screens.register('ViewPrj', FakePartScreen as unknown as ScreenClass);
+screens.register('ViewPrj', FakePartScreen);
 
 let camera: FakeGetCameraStream;
 let scanner: FakeZBarScanner;
@@ -79,7 +79,7 @@ const flash = () => document.querySelector<HTMLElement>('.ViewQRScanCameraFlashB
 
 /** Displays the scanner and waits until it asks for its first text. */
 async function scanning(): Promise<ViewQRScan> {
-  const screen = await screens.display<ViewQRScan>('ViewQRScan', '.ViewMainDisplay', { title: 'QR Scan' });
+  const screen = await screens.display('ViewQRScan', '.ViewMainDisplay', { title: 'QR Scan' });
   await vi.waitFor(() => expect(scanner.outstanding).toBe(1));
   return screen;
 }
@@ -244,7 +244,7 @@ describe('ViewQRScan', () => {
 
   it('a camera that answers after the screen has gone is stopped at once', async () => {
     camera.hold('initCameraStream');
-    const screen = await screens.display<ViewQRScan>('ViewQRScan', '.ViewMainDisplay', {});
+    const screen = await screens.display('ViewQRScan', '.ViewMainDisplay', {});
     screen.remove();
     await camera.release('initCameraStream');
     expect(camera.callsOf('stopCapturingStream').at(-1)).toEqual({ streamId: 'camera-1' });

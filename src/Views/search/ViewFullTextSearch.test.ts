@@ -6,7 +6,7 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, screens, type ScreenClass } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
@@ -55,7 +55,7 @@ class FakeBrowser extends Screen<{ origin: string; dataForCallback: unknown }> {
     return Promise.resolve();
   }
 }
-screens.register('ViewIndexView', FakeBrowser as unknown as ScreenClass);
+screens.register('ViewIndexView', FakeBrowser);
 
 let settings: Record<string, unknown>;
 let tracked: string[];

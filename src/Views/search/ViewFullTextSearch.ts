@@ -183,9 +183,10 @@ export default class ViewFullTextSearch extends Screen<FullTextSearchData> {
       return;
     }
     if (!run.more) {
-      this.browser = await screens.display<ViewIndexView>('ViewIndexView', this.resultArea(), {
+      this.browser = await screens.display('ViewIndexView', this.resultArea(), {
         origin: NAME,
-        dataForCallback: run.record,
+        // The browser hands the same record back, with the results shown.
+        dataForCallback: run.record as Record<string, unknown>,
       });
     }
     const browser = this.browser;

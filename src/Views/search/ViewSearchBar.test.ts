@@ -4,7 +4,6 @@ import { Config } from '../../VRLAPPKit/Config.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
-import type ViewSearchBar from './ViewSearchBar.ts';
 import type { SearchBarData } from './ViewSearchBar.ts';
 
 let settings: Record<string, unknown>;
@@ -23,8 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (data: SearchBarData, where = '.first') =>
-  screens.display<ViewSearchBar>('ViewSearchBar', where, data);
+const show = (data: SearchBarData, where = '.first') => screens.display('ViewSearchBar', where, data);
 const input = (where = '.first') =>
   document.querySelector<HTMLInputElement>(`${where} .ViewSearchBarInputText`)!;
 const list = (where = '.first') =>

@@ -4,7 +4,6 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { screens } from '../../VRLAPPKit/Screen.ts';
 import { Share, type ImplEntry, type ShareOptions } from '../../VRLAPPKit/share/Share.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
-import type ViewShare from './ViewShare.ts';
 
 cleanUpScreensAfterEach();
 
@@ -29,7 +28,7 @@ describe('ViewShare', () => {
     const impls = ['native', 'email', 'xing'].map(entry);
     vi.spyOn(Dialog, 'hide').mockImplementation(() => {});
     const shared = vi.spyOn(Share, 'shareWithTarget').mockResolvedValue();
-    await screens.display<ViewShare>('ViewShare', '.host', {
+    await screens.display('ViewShare', '.host', {
       impls,
       shareOptions: content,
       calledFromDialogId: 4,

@@ -6,7 +6,6 @@ import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
-import type ViewMain from './ViewMain.ts';
 import { runTermsGate, termsNeedAcceptance } from './ViewMain.ts';
 
 /** Settings with the store's type rule: a key keeps the type of its first value. */
@@ -184,7 +183,7 @@ async function showRoot(values: Record<string, unknown>) {
     ...values,
   });
   document.body.innerHTML = '<div class="VRLAPPKit-pageBody"></div>';
-  return screens.display<ViewMain>('ViewMain', '.VRLAPPKit-pageBody', {});
+  return screens.display('ViewMain', '.VRLAPPKit-pageBody', {});
 }
 
 describe('the root screen', () => {

@@ -6,7 +6,6 @@ import { screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
-import type ViewSettings from './ViewSettings.ts';
 import { normaliseUrl, type PreferenceItem } from './ViewSettings.ts';
 
 const inApp = vi.hoisted(() => vi.fn());
@@ -131,7 +130,7 @@ afterEach(() => {
   inApp.mockReset();
 });
 
-const open = (data: object = {}) => screens.display<ViewSettings>('ViewSettings', '.ViewMainDisplay', data);
+const open = (data: object = {}) => screens.display('ViewSettings', '.ViewMainDisplay', data);
 const row = (ref: string) => document.querySelector<HTMLElement>(`.ViewSettingsRow[data-ref="${ref}"]`)!;
 const input = (ref: string) => row(ref).querySelector<HTMLInputElement>('.ViewSettingsInput')!;
 function edit(ref: string, value: string | boolean, type = 'change') {

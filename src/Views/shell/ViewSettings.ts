@@ -7,7 +7,7 @@ import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
-import { topics } from '../../VRLAPPKit/topics.ts';
+import { topics, type SignalTopic } from '../../VRLAPPKit/topics.ts';
 import { openInAppBrowser } from '../../VRLAPPKit/browsers.ts';
 
 /** One item of the settings form. */
@@ -29,6 +29,8 @@ export interface PreferenceItem {
 export interface SettingsData {
   showMandatoryWarn?: boolean;
   callbackOnDestroy?: () => void;
+  /** The screen hidden beneath, which callers hand over; popping the back button shows it. */
+  viewToShowOnClose?: Element;
 }
 
 const TEXT_TYPES = new Set(['text', 'email', 'tel', 'url', 'password']);
@@ -370,7 +372,8 @@ export default class ViewSettings extends Screen<SettingsData> {
     if (!found) return;
     const { href, publish } = found.item;
     if (typeof href === 'string' && href) openInAppBrowser(href);
-    else if (typeof publish === 'string' && publish) topics.publish(publish);
+    // The settings' buttons name topics of the table that carry no message.
+    else if (typeof publish === 'string' && publish) topics.publish(publish as SignalTopic);
   }
 }
 

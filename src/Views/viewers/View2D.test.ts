@@ -101,7 +101,7 @@ function showPartScreen(options: { with3D?: boolean; takesBack?: boolean } = {})
 }
 
 async function show2D(data: ViewerViewData = { prjPath: 'valves/check.prj', varsettransfer: 'v1' }) {
-  const screen = await screens.display<View2D>('View2D', '.ViewPrjContentContainer', data, { empty: false });
+  const screen = await screens.display('View2D', '.ViewPrjContentContainer', data, { empty: false });
   return screen;
 }
 

@@ -13,7 +13,6 @@ import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import { resetBackButtons, setBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
-import type View3D from './View3D.ts';
 import { backgroundColors } from './view3dColours.ts';
 import { engineSeam, resetRunState } from './view3dRun.ts';
 import { tableRecordFor } from './view3dSearch.ts';
@@ -42,7 +41,7 @@ const servicesAsked = () => net.seen.map((request) => request.url.pathname);
 const loaded = () => engine.callsOf('loadQVF') as { data: unknown }[];
 
 async function show3D(data = { prjPath: 'fasteners/screw.prj', varsettransfer: 'D=M8' }) {
-  return screens.display<View3D>('View3D', '.ViewPrjContentContainer', data);
+  return screens.display('View3D', '.ViewPrjContentContainer', data);
 }
 
 /** Waits until the start (or a regenerate) has handed a model over, or given up. */

@@ -80,8 +80,8 @@ export default class View3D extends Screen<ViewerViewData> implements LiveHost, 
     this.origin = text(data?.origin);
     // Each display starts a new engine with opaque surfaces: the first press makes them see-through.
     run.transparency = false;
-    this.subscribe<TableRecord>(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, record) => {
-      if (record && typeof record === 'object') run.tableRecord = record;
+    this.subscribe(subscriberTopics.TABLE.DATA_RECEIVED, (_topic, record) => {
+      if (record && typeof record === 'object') run.tableRecord = record as TableRecord;
     });
     this.listen(window, 'resize', () => this.resizeStep());
     this.listen(document, 'click', (event) => {
