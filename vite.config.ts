@@ -103,7 +103,24 @@ export default defineConfig({
   // Precompiled templates and the concatenated template files under Views/tmpl/.
   plugins: [templates(), startPreloads()],
   build: {
-    rollupOptions: { input: { index: 'index.html', startRequests: START_REQUESTS } },
+    rollupOptions: {
+      input: { index: 'index.html', startRequests: START_REQUESTS },
+      output: {
+        codeSplitting: {
+          // The start's screens and what they use in one file: on a slow line every further
+          // request waits for a free connection and the line's latency again.
+          groups: [
+            // It must arrive alone, ahead of the rest.
+            { name: 'startRequests', test: (id: string) => id.endsWith(`/${START_REQUESTS}`), priority: 2 },
+            {
+              name: 'start',
+              test: (id: string) => START_MODULES.some((module) => id.endsWith(`/${module}`)),
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
