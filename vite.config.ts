@@ -22,9 +22,8 @@ const START_MODULES = [
   'src/Views/catalog/ViewIndexView.ts',
   'src/Views/catalog/ViewItem.ts',
 ];
-// The start-up's settings, translations and template file are not named here: the settings and
-// translations are asked for with a changing query, and every request carries the app's own
-// headers, which keeps the browser from handing a preloaded answer to it.
+/** Asks for the start's settings, translations and templates; the page runs it before the rest. */
+const START_REQUESTS = 'src/kelm/startRequests.ts';
 
 function startPreloads(): Plugin {
   let base = './';
@@ -54,7 +53,16 @@ function startPreloads(): Plugin {
           add(chunk.fileName);
         }
         const named = (file: string) => html.includes(`${base}${file}"`);
-        return [
+        const early = chunks.find(
+          (chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(`/${START_REQUESTS}`),
+        );
+        if (!early || early.imports.length) this.error(`${START_REQUESTS} must be an entry of its own`);
+        const startRequests = {
+          tag: 'script',
+          attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${early.fileName}` },
+          injectTo: 'head' as const,
+        };
+        const preloads = [
           ...[...scripts]
             .filter((file) => !named(file))
             .map((file) => ({ rel: 'modulepreload', href: file })),
@@ -68,6 +76,7 @@ function startPreloads(): Plugin {
           attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', href: `${base}${href}` },
           injectTo: 'head' as const,
         }));
+        return [startRequests, ...preloads];
       },
     },
   };
@@ -94,6 +103,24 @@ export default defineConfig({
   // Precompiled templates and the concatenated template files under Views/tmpl/.
   plugins: [templates(), startPreloads()],
   build: {
+    rollupOptions: {
+      input: { index: 'index.html', startRequests: START_REQUESTS },
+      output: {
+        codeSplitting: {
+          // The start's screens and what they use in one file: on a slow line every further
+          // request waits for a free connection and the line's latency again.
+          groups: [
+            // It must arrive alone, ahead of the rest.
+            { name: 'startRequests', test: (id: string) => id.endsWith(`/${START_REQUESTS}`), priority: 2 },
+            {
+              name: 'start',
+              test: (id: string) => START_MODULES.some((module) => id.endsWith(`/${module}`)),
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,

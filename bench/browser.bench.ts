@@ -23,7 +23,7 @@ const SLOW_CPU = 4;
 const PHONE = { width: 360, height: 740 };
 /** 150 ms latency, 1.6 Mbit/s each way, in the units of the protocol (bytes per second). */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
-const AIM = { startTile: 1500, firstScreen: 16, task: 50 };
+const AIM = { startTile: 1500, phoneStartTile: 1000, firstScreen: 16, task: 50 };
 /** After the watched element is up, how long its follow-up work (lazy previews start after 250 ms) is traced. */
 const SETTLE_MS = 400;
 
@@ -102,34 +102,54 @@ async function prepareProfile(context: BrowserContext, base: string): Promise<vo
   await page.close();
 }
 
+/** Loads the app and waits for its first tappable tile: the figures of that start. */
+async function timedStart(page: Page, base: string) {
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.benchProbe?.seen.tile !== undefined, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => {
+    const tile = window.benchProbe!.seen.tile!;
+    const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.responseEnd <= tile,
+    );
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const bytes = loads.reduce((sum, e) => sum + e.transferSize, nav.transferSize);
+    return {
+      paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+      tile,
+      requests: loads.length + 1,
+      kib: bytes / 1024,
+    };
+  });
+}
+
+type StartFigures = Record<'paint' | 'tile' | 'requests' | 'kib', number[]>;
+const noFigures = (): StartFigures => ({ paint: [], tile: [], requests: [], kib: [] });
+
+function printStarts(visits: Record<string, StartFigures>, aim: number, bytesOf: string): void {
+  console.log(
+    `  ${cell('', 14)}${cell('first paint', 14)}${cell('first tappable tile', 22)}${cell('aim (tile)', 26)}` +
+      `requests and bytes ${bytesOf} until the tile`,
+  );
+  for (const [visit, f] of Object.entries(visits)) {
+    const tile = median(f.tile);
+    console.log(
+      `  ${cell(visit, 14)}${cell(ms(median(f.paint)), 14)}${cell(ms(tile), 22)}` +
+        `${cell(`<= ${aim} ms: ${verdict(tile, aim)}`, 26)}` +
+        `${median(f.requests)}, ${median(f.kib).toFixed(0)} KiB`,
+    );
+  }
+}
+
 async function startFigures(context: BrowserContext, base: string): Promise<void> {
-  const visits = {
-    first: { paint: [] as number[], tile: [] as number[], requests: [] as number[], kib: [] as number[] },
-    next: { paint: [] as number[], tile: [] as number[], requests: [] as number[], kib: [] as number[] },
-  };
+  const visits = { 'first visit': noFigures(), 'next visit': noFigures() };
   for (let run = 0; run < RUNS; run++) {
-    for (const visit of ['first', 'next'] as const) {
+    for (const visit of ['first visit', 'next visit'] as const) {
       const page = await context.newPage();
-      await slowDown(page, SLOW_CPU, true, visit === 'first');
-      await page.goto(base, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.benchProbe?.seen.tile !== undefined, null, {
-        timeout: 60_000,
-        polling: 100,
-      });
-      const figures = await page.evaluate(() => {
-        const tile = window.benchProbe!.seen.tile!;
-        const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (e) => e.responseEnd <= tile,
-        );
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        const bytes = loads.reduce((sum, e) => sum + e.transferSize, nav.transferSize);
-        return {
-          paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
-          tile,
-          requests: loads.length + 1,
-          kib: bytes / 1024,
-        };
-      });
+      await slowDown(page, SLOW_CPU, true, visit === 'first visit');
+      const figures = await timedStart(page, base);
       for (const key of ['paint', 'tile', 'requests', 'kib'] as const) visits[visit][key].push(figures[key]);
       await page.close();
     }
@@ -143,18 +163,48 @@ async function startFigures(context: BrowserContext, base: string): Promise<void
       '  (nor the store-rating prompt, marked as done there);\n' +
       '  first visit: HTTP cache emptied (stored settings kept); next visit: the cache the first visit left',
   );
-  console.log(
-    `  ${cell('', 14)}${cell('first paint', 14)}${cell('first tappable tile', 22)}${cell('aim (tile)', 26)}` +
-      'requests and bytes over the network until the tile',
+  printStarts(visits, AIM.startTile, 'over the network');
+}
+
+/**
+ * Answers the catalog's services as over the slow network: each answer waits for the latency, then
+ * takes its turn on one shared line at its bandwidth. The app's own files (whatever dist/ holds) are
+ * answered at once, as from the phone's own storage.
+ */
+async function phoneNetwork(page: Page): Promise<void> {
+  let lineFreeAt = 0;
+  await page.route(
+    (url) => url.pathname !== '/' && !existsSync(join(DIST, decodeURIComponent(url.pathname))),
+    async (route) => {
+      const asked = performance.now();
+      const response = await route.fetch();
+      const body = await response.body();
+      const arrives =
+        Math.max(asked + SLOW_NETWORK.latency, lineFreeAt) +
+        (body.length / SLOW_NETWORK.downloadThroughput) * 1000;
+      lineFreeAt = arrives;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, arrives - performance.now())));
+      await route.fulfill({ response, body });
+    },
   );
-  for (const [visit, f] of Object.entries(visits)) {
-    const tile = median(f.tile);
-    console.log(
-      `  ${cell(`${visit} visit`, 14)}${cell(ms(median(f.paint)), 14)}${cell(ms(tile), 22)}` +
-        `${cell(`<= ${AIM.startTile} ms: ${verdict(tile, AIM.startTile)}`, 26)}` +
-        `${median(f.requests)}, ${median(f.kib).toFixed(0)} KiB`,
-    );
+}
+
+async function phoneStartFigures(context: BrowserContext, base: string): Promise<void> {
+  const visits = { 'phone app': noFigures() };
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    await slowDown(page, SLOW_CPU, false, true);
+    await phoneNetwork(page);
+    const figures = await timedStart(page, base);
+    for (const key of ['paint', 'tile', 'requests', 'kib'] as const)
+      visits['phone app'][key].push(figures[key]);
+    await page.close();
   }
+  console.log(
+    `phone-app start at ${PHONE.width} x ${PHONE.height}, CPU ${SLOW_CPU}x slower: the app's files local, ` +
+      `only the services at ${SLOW_NETWORK.latency} ms latency and 1.6 Mbit/s (uncompressed bytes); median of ${RUNS}`,
+  );
+  printStarts(visits, AIM.phoneStartTile, 'of files and services');
 }
 
 interface Opening {
@@ -332,6 +382,7 @@ export default async function browserBench(): Promise<void> {
     });
     await prepareProfile(context, base);
     await startFigures(context, base);
+    await phoneStartFigures(context, base);
     await levelFigures(context, base);
     await listFigures(context, base);
   } finally {

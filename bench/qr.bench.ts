@@ -1,9 +1,13 @@
 // QR decoding of one camera picture, as the scanner's browser implementation does it every 500 ms:
 // a 1920 x 1080 picture with a printed code (v4, a demo part's address) on a textured page, read at
-// the scanner's 640 px width and, as the peer, at full size; also a picture without a code (most
-// pictures while the user aims) and the cost of also trying inverted pictures.
+// 1280 x 720 and at the scanner's 640 px width, with the code and without it (most pictures while
+// the user aims). Ours is the app's reader (the zxing-wasm detector that its worker runs where the
+// platform has none), here on Node's V8; the peer is jsqr, which the scanner used before.
 
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { LIGHT, qrPicture, type GreyPicture } from '../scripts/make-qr-video.ts';
 import { FRAME_WIDTH } from '../src/plugins/ZBarScanner/web.ts';
 
@@ -11,9 +15,9 @@ const TEXT = 'http://x.example/qr?prjpath=fasteners/screws/hex_head_screw_iso401
 const FULL = { width: 1920, height: 1080 };
 /** A picture read must leave the page responsive: no longer than a long task. */
 const AIM_MS = 50;
+/** How many times faster than the peer ours should read. */
+const AIM_RATIO = 5;
 const RUNS = 15;
-
-type Inversion = 'dontInvert' | 'attemptBoth';
 
 /** The code on a page with some print texture and sensor noise around it. */
 function cameraPicture(withCode: boolean): GreyPicture {
@@ -61,15 +65,33 @@ function rgba(picture: GreyPicture): Uint8ClampedArray {
   return data;
 }
 
+/** Node has neither ImageData nor DOMRectReadOnly; the detector needs only their fields. */
+class Rect {
+  constructor(
+    readonly x = 0,
+    readonly y = 0,
+    readonly width = 0,
+    readonly height = 0,
+  ) {}
+}
+
+class Pixels {
+  constructor(
+    readonly data: Uint8ClampedArray,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
 /** The median time of one decode, and whether it read the code. */
-function measure(picture: GreyPicture, inversion: Inversion): { ms: number; read: boolean } {
-  const data = rgba(picture);
-  const decode = () => jsQR(data, picture.width, picture.height, { inversionAttempts: inversion });
-  const read = decode()?.data === TEXT;
+async function measure(
+  decode: () => Promise<string | null> | string | null,
+): Promise<{ ms: number; read: boolean }> {
+  const read = (await decode()) === TEXT;
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
-    decode();
+    await decode();
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
@@ -77,34 +99,38 @@ function measure(picture: GreyPicture, inversion: Inversion): { ms: number; read
 }
 
 export default async function run(): Promise<void> {
-  const withCode = cameraPicture(true);
-  const without = cameraPicture(false);
-  const small = scaled(withCode, FRAME_WIDTH);
-  const smallWithout = scaled(without, FRAME_WIDTH);
-  const size = (p: GreyPicture) => `${p.width} x ${p.height}`;
+  const shims = globalThis as { ImageData?: unknown; DOMRectReadOnly?: unknown };
+  shims.ImageData ??= Pixels;
+  shims.DOMRectReadOnly ??= Rect;
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasm).buffer } as never,
+    fireImmediately: true,
+  });
+  const detector = new BarcodeDetector({ formats: ['qr_code'] });
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const pictures = { 'with a code': cameraPicture(true), 'without a code': cameraPicture(false) };
 
-  const atScanner = measure(small, 'dontInvert');
-  const atFull = measure(withCode, 'dontInvert');
   console.log(`QR decoding per picture (median of ${RUNS}), code of ${TEXT.length} characters`);
-  console.log(
-    `  code in view, ${size(small)}: ${ms(atScanner.ms)} (aim <= ${AIM_MS} ms), read ${atScanner.read}`,
-  );
-  console.log(
-    `  code in view, ${size(withCode)} (peer): ${ms(atFull.ms)}, read ${atFull.read}; ` +
-      `ratio full / ${FRAME_WIDTH} px ${(atFull.ms / atScanner.ms).toFixed(1)}x`,
-  );
-  const emptySmall = measure(smallWithout, 'dontInvert');
-  const emptyFull = measure(without, 'dontInvert');
-  console.log(
-    `  no code, ${size(smallWithout)}: ${ms(emptySmall.ms)} (aim <= ${AIM_MS} ms); ` +
-      `${size(without)} (peer): ${ms(emptyFull.ms)}; ratio ${(emptyFull.ms / emptySmall.ms).toFixed(1)}x`,
-  );
-  const both = measure(smallWithout, 'attemptBoth');
-  console.log(
-    `  no code, ${size(smallWithout)} also trying the inverted picture: ${ms(both.ms)}; ` +
-      `ratio to plain ${(both.ms / emptySmall.ms).toFixed(1)}x`,
-  );
+  console.log(`  aims: ours <= ${AIM_MS} ms and >= ${AIM_RATIO}x faster than the peer (jsqr)`);
+  for (const width of [1280, FRAME_WIDTH]) {
+    for (const [name, picture] of Object.entries(pictures)) {
+      const frame = scaled(picture, width);
+      const data = rgba(frame);
+      const pixels = new Pixels(data, frame.width, frame.height) as unknown as ImageData;
+      const ours = await measure(async () => (await detector.detect(pixels))[0]?.rawValue ?? null);
+      const peer = await measure(
+        () => jsQR(data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+      );
+      const ratio = peer.ms / ours.ms;
+      console.log(
+        `  ${frame.width} x ${frame.height} ${name}: ours ${ms(ours.ms)} ` +
+          `(${ours.ms <= AIM_MS ? 'ok' : 'over'}), read ${ours.read}; ` +
+          `peer ${ms(peer.ms)}, read ${peer.read}; ratio ${ratio.toFixed(1)}x ` +
+          `(${ratio >= AIM_RATIO ? 'ok' : 'under'})`,
+      );
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

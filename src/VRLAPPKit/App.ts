@@ -1,5 +1,6 @@
 import { core, type Core } from '../kelm/core.ts';
 import { setRequestDefaults, type RequestDefaults } from '../kelm/http.ts';
+import { TRANSLATION_TABLE_URL } from '../kelm/startRequests.ts';
 import { translation, type Translation } from '../kelm/translation.ts';
 import { Config, type ConfigStore } from './Config.ts';
 import { FileTransfer } from './FileTransfer.ts';
@@ -12,7 +13,6 @@ import { setDateLocale } from './templateHelpers.ts';
 import { loadTemplate } from './templates.ts';
 
 export const PAGE_BODY = '.VRLAPPKit-pageBody';
-export const TRANSLATION_TABLE_URL = './json/VRLAPPKit_www_combined.json';
 const DEFAULT_AJAX_TIMEOUT = 60000;
 
 /** What the start-up chain works with; tests hand in their own. */

@@ -1,5 +1,6 @@
 import { core } from '../kelm/core.ts';
 import { RequestError } from '../kelm/http.ts';
+import { SETTINGS_DEFAULTS_URL, SETTINGS_OVERRIDES_URL } from '../kelm/startRequests.ts';
 import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
 import { credentialStore, deviceFiles, type ConfigFiles, type CredentialStore } from './configStorage.ts';
@@ -54,8 +55,6 @@ export interface ConfigDependencies {
 }
 
 const USER_FILE = 'appconfig.json';
-const DEFAULTS_URL = 'json/appconfig.json';
-const OVERRIDES_URL = 'json/appconfig_customized.json';
 
 /** Keys whose values live in the credential store; the user file holds an empty text for them. */
 export const CREDENTIAL_KEYS = ['appconfig.b2bPassword', 'appconfig.erp.password'] as const;
@@ -279,8 +278,8 @@ export function createConfig(dependencies: Partial<ConfigDependencies> = {}) {
     const userPath = platform.isAndroid() ? androidUserFilePath(userFilePath) : Promise.resolve(userFilePath);
     // The stored files and secrets are read while the shipped settings are on their way.
     const [defaults, overrides, user, secrets] = await Promise.all([
-      loadShipped(DEFAULTS_URL, 'appconfig.json'),
-      loadShipped(OVERRIDES_URL, 'appconfig_customized.json'),
+      loadShipped(SETTINGS_DEFAULTS_URL, 'appconfig.json'),
+      loadShipped(SETTINGS_OVERRIDES_URL, 'appconfig_customized.json'),
       userPath.then((path) => {
         userFilePath = path;
         return readUserDocument();

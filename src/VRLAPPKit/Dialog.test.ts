@@ -401,6 +401,23 @@ describe('centring an open dialog', () => {
     await frame();
   }
 
+  it('measures the opening dialog and the open ones, never a closed one that stays in the page', async () => {
+    const kept = await opened(dialogs.show, { title: 'Behalten', message: 'x', destroyOnHide: false });
+    dialogs.hide(kept);
+    let keptMeasured = 0;
+    Object.defineProperty(container(kept)!.querySelector('.VRLAPPKit_Dialog_center')!, 'offsetHeight', {
+      get: () => ++keptMeasured,
+    });
+    const height = { value: 200 };
+    const { id, top } = await openWithHeight(height);
+    height.value = 300;
+    window.dispatchEvent(new Event('resize'));
+    await frame();
+    expect(top()).toBe((innerHeight - 300) / 2);
+    expect(keptMeasured).toBe(0);
+    dialogs.hide(id);
+  });
+
   it('re-centres when the content changes size, not when a field loses the focus', async () => {
     const height = { value: 200 };
     const { id, top } = await openWithHeight(height);

@@ -217,6 +217,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
   const table = new Map<number, DialogRecord>();
   let nextId = 0;
   let openCount = 0;
+  /** Dialogs between their `show` and their being shown: sized like the shown ones. */
+  const opening = new Set<DialogRecord>();
   let templates: 'none' | 'loading' | 'ready' | 'failed' = 'none';
   const waitingForTemplates: ((ready: boolean) => void)[] = [];
 
@@ -414,12 +416,14 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     resizeAndCenter();
     box(record)?.style.setProperty('visibility', 'visible');
     record.shown = true;
+    opening.delete(record);
     const content = element.querySelector('.VRLAPPKit_Dialog_background');
     if (content) sizeWatch?.observe(content);
   }
 
   function onHidden(id: number, record: DialogRecord): void {
     const element = record.element!;
+    opening.delete(record);
     if (record.counted) {
       record.counted = false;
       element.classList.remove('VRLAPPKitDialogStack');
@@ -529,19 +533,23 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
         null;
     }
     attachEvents(id, record);
+    opening.add(record);
     record.modal.show();
   }
 
   const box = (record: DialogRecord) =>
     record.element?.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center');
 
-  /** Sizes and centres every dialog in the page. */
+  /**
+   * Sizes and centres the dialogs on screen and the one opening. A closed one is sized when it
+   * opens; measuring it meanwhile would only cost a layout of the page.
+   */
   function resizeAndCenter(): void {
     const windowHeight = window.innerHeight;
     const limit = windowHeight * (window.innerWidth < NARROW_WIDTH ? 0.95 : 0.8);
     for (const record of table.values()) {
       const element = record.element;
-      if (!element?.isConnected) continue;
+      if (!element?.isConnected || !(record.shown || opening.has(record))) continue;
       const measuring = !record.shown;
       const display = element.style.display;
       if (measuring) element.style.display = 'block';

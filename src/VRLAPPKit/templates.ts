@@ -1,5 +1,6 @@
 import Handlebars from 'handlebars/runtime';
 import { core } from '../kelm/core.ts';
+import { SCREEN_TEMPLATES_URL } from '../kelm/startRequests.ts';
 
 /**
  * Templates of the screens and dialogs, by id ("tmpl-ViewMain").
@@ -104,7 +105,7 @@ export function registerHelper(name: string, helper: Handlebars.HelperDelegate):
   Handlebars.registerHelper(name, helper);
 }
 
-export const DEFAULT_TEMPLATE_FILE = 'Views/tmpl/views.min.tmpl';
+export const DEFAULT_TEMPLATE_FILE = SCREEN_TEMPLATES_URL;
 const loads = new Map<string, Promise<void>>();
 
 /**

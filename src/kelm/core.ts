@@ -1,5 +1,6 @@
 import { send, type DataType, type FailureHandler, type RequestPromise } from './http.ts';
 import * as languages from './languages.ts';
+import { takeStartFile } from './startRequests.ts';
 
 /** A request parameter value; an unset value is sent with an empty value. */
 export type ParamValue = string | number | boolean | null | undefined;
@@ -148,16 +149,26 @@ function createCore() {
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     }
-    return send<T>({
-      url,
-      method,
-      headers,
-      data: method === 'POST' ? body : undefined,
-      dataType: request.dataType,
-      onFailure: request.error,
-      // Login cookies go to the catalog server only, never to outside services.
-      withCredentials: originOf(url) !== null && originOf(url) === originOf(serviceBaseUrl || url),
-    });
+    const sent = () =>
+      send<T>({
+        url,
+        method,
+        headers,
+        data: method === 'POST' ? body : undefined,
+        dataType: request.dataType,
+        onFailure: request.error,
+        // Login cookies go to the catalog server only, never to outside services.
+        withCredentials: originOf(url) !== null && originOf(url) === originOf(serviceBaseUrl || url),
+      });
+    const early = method === 'GET' && !body ? takeStartFile(request.url) : undefined;
+    if (!early || (request.dataType !== 'json' && request.dataType !== 'html')) return sent();
+    // An early answer that failed or does not parse is asked for again, so that it fails as usual.
+    let fallback: RequestPromise<T> | undefined;
+    const answer = early
+      .then((text) => (request.dataType === 'json' ? JSON.parse(text) : text) as T)
+      .catch(() => (fallback = sent())) as RequestPromise<T>;
+    answer.abort = () => fallback?.abort();
+    return answer;
   }
 
   return {

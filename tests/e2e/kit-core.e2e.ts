@@ -36,7 +36,8 @@ test('the built app renders a precompiled template with helpers under a policy t
   await openApp(page);
   const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
   expect(policy).toContain("script-src 'self'");
-  expect(policy).not.toContain('unsafe-eval');
+  // WebAssembly may be compiled (the QR reader); scripts may never be evaluated from text.
+  expect(policy!.split(/[\s;]+/)).not.toContain("'unsafe-eval'");
 
   const result = await page.evaluate(async (fixture) => {
     const kit = window.VRLAPPKit!;

@@ -159,6 +159,23 @@ describe('a long list', () => {
     ).toEqual(['Wert 999']);
   });
 
+  it('draws the rows after the first screenful only once that screenful has had its frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      await open(list(NAMES));
+      await turns();
+      expect(rows()).toHaveLength(FIRST_ROWS);
+      frames.splice(0).forEach((callback) => callback(0));
+      await vi.waitFor(() => expect(rows()).toHaveLength(1000));
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('opens at the current value, then fills in the rows above and below it', async () => {
     await open(list(NAMES, { current: 'Wert 700' }));
     expect(rowNames()[0]).toBe('Wert 700');

@@ -208,7 +208,8 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
       }
       if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
     };
-    if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
+    // The first screenful is drawn alone in the next frame; the slices come after it.
+    if (begin > 0 || end < entries.length) requestAnimationFrame(() => this.setTimeout(next, 0));
   }
 
   private typed(): number {

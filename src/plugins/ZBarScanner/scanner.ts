@@ -16,14 +16,16 @@ export class Scanner<F = ImageData> {
   /** The text handed out last while its code is still in view. */
   private inView: string | null = null;
   private misses = 0;
+  /** A picture still being read: the next turn is skipped rather than queued behind it. */
+  private reading = false;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly frames: () => F | null,
-    private readonly decode: (frame: F) => string | null,
+    private readonly decode: (frame: F) => Promise<string | null> | string | null,
     interval: number,
   ) {
-    this.timer = setInterval(() => this.read(), interval);
+    this.timer = setInterval(() => void this.turn(), interval);
   }
 
   next(): Promise<string> {
@@ -35,14 +37,22 @@ export class Scanner<F = ImageData> {
     for (const resolve of this.waiters.splice(0)) resolve('');
   }
 
-  private read(): void {
+  private async turn(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
     let text: string | null = null;
     try {
       const frame = this.frames();
-      text = frame ? this.decode(frame) : null;
+      text = frame ? await this.decode(frame) : null;
     } catch {
       // A picture that cannot be read counts as one without a code.
+    } finally {
+      this.reading = false;
     }
+    this.take(text);
+  }
+
+  private take(text: string | null): void {
     if (text === null || text !== this.inView) {
       if (this.inView !== null && ++this.misses >= MISSES_TO_LOSE) this.inView = null;
     } else {

@@ -69,4 +69,23 @@ describe('ZBarScannerWeb', () => {
     await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS + 100);
     await failed;
   });
+
+  it('reads one picture at a time when reading takes longer than the interval', async () => {
+    let reads = 0;
+    const web = new ZBarScannerWeb(
+      () => frame,
+      async () => {
+        reads += 1;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        return 'A';
+      },
+    );
+    const handle = await web.initZBar({ interval: 100 });
+    const first = web.getScannedString(handle);
+    await vi.advanceTimersByTimeAsync(360);
+    expect(reads).toBe(1);
+    expect(await first).toEqual({ text: 'A' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reads).toBe(2);
+  });
 });

@@ -1,0 +1,50 @@
+import { HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { core } from './core.ts';
+import { RequestError, setRequestDefaults } from './http.ts';
+import { requestStartFiles } from './startRequests.ts';
+import { recordingNetwork } from './testing.ts';
+
+const net = recordingNetwork();
+const FILE = 'http://app.test/json/start.json';
+
+beforeAll(() => net.start());
+afterEach(() => {
+  net.reset();
+  setRequestDefaults({ onFailure: null });
+});
+afterAll(() => net.stop());
+
+/** Asks early and lets the early answer arrive. */
+async function askEarly(): Promise<void> {
+  requestStartFiles([[FILE, 'no-store']]);
+  await vi.waitFor(() => expect(net.seen).toHaveLength(1));
+}
+
+describe('start files asked for early', () => {
+  it('answer the first request for them without a second trip, and only the first', async () => {
+    net.answer(() => HttpResponse.json({ a: 1 }));
+    await askEarly();
+    expect(await core.ajax({ url: FILE, dataType: 'json' })).toEqual({ a: 1 });
+    expect(net.seen).toHaveLength(1);
+    await core.ajax({ url: FILE, dataType: 'json' });
+    expect(net.seen).toHaveLength(2);
+    expect(net.last().url.searchParams.get('_')).toBeTruthy();
+  });
+
+  it.each([
+    ['failed', () => new HttpResponse('', { status: 503, statusText: 'Service Unavailable' })],
+    ['unreadable', () => new HttpResponse('{not json', { headers: { 'Content-Type': 'application/json' } })],
+  ])('are asked for again the usual way when the early answer %s', async (_kind, early) => {
+    net.answer(early);
+    await askEarly();
+    const onFailure = vi.fn();
+    setRequestDefaults({ onFailure });
+    net.answer(() => new HttpResponse('', { status: 502, statusText: 'Bad Gateway' }));
+    const failure = await core.ajax({ url: FILE, dataType: 'json' }).catch((error: unknown) => error);
+    expect(net.seen).toHaveLength(2);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as RequestError).status).toBe(502);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
