@@ -1,3 +1,4 @@
+import { OpfsSyncWriters } from './opfsSyncWriter.ts';
 import { fileError } from './types.ts';
 import type { EntryStat, FileBackend, FileRef, FileWriter, RootName } from './types.ts';
 
@@ -6,9 +7,19 @@ const ROOT_PREFIX: Record<RootName, string> = { persistent: '/', data: '/data/',
 
 const isNamed = (error: unknown, ...names: string[]) => names.includes((error as Error | null)?.name ?? '');
 
+/** The failure of opening the file at `ref`, named as the file module expects. */
+function fileFailure(ref: FileRef, error: unknown): unknown {
+  if (isNamed(error, 'TypeMismatchError'))
+    return fileError('TypeMismatchError', `${ref.path} is a directory`);
+  if (isNamed(error, 'NotFoundError')) return fileError('NotFoundError', `File not found: ${ref.path}`);
+  return error;
+}
+
 /**
  * The browser build's file store in the Origin Private File System: real files, written in place
- * through writable streams, so a download goes to its file as it arrives.
+ * through writable streams, so a download goes to its file as it arrives. Writers go through a
+ * worker's sync access handles where there are any: opening and closing a stream costs far more
+ * than a small file's bytes.
  */
 export class OpfsBackend implements FileBackend {
   readonly blockSize = 1024 * 1024;
@@ -16,9 +27,18 @@ export class OpfsBackend implements FileBackend {
   readonly atomicWrites = true;
   readonly #root: () => Promise<FileSystemDirectoryHandle>;
   readonly #directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  readonly #syncWriters: OpfsSyncWriters | null;
 
-  constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    syncWriters: OpfsSyncWriters | null = OpfsSyncWriters.available()
+      ? new OpfsSyncWriters(
+          () => new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' }),
+        )
+      : null,
+  ) {
     this.#root = root;
+    this.#syncWriters = syncWriters;
   }
 
   /** Whether this browser offers the file system with writable streams. */
@@ -73,6 +93,15 @@ export class OpfsBackend implements FileBackend {
   }
 
   async openWriter(ref: FileRef, position: number): Promise<FileWriter> {
+    if (this.#syncWriters) {
+      const parts = this.#parts(ref);
+      if (parts.length === 0) throw fileError('TypeMismatchError', `${ref.path} is a directory`);
+      const parent = await this.#directory(parts.slice(0, -1));
+      const writer = await this.#syncWriters
+        .open(parent, parts.at(-1)!, position)
+        .catch((error: unknown) => Promise.reject(fileFailure(ref, error)));
+      if (writer) return writer;
+    }
     const handle = await this.#file(ref, true);
     const keep = Math.min(Math.max(position, 0), (await handle.getFile()).size);
     const stream = await handle.createWritable({ keepExistingData: keep > 0 });
@@ -189,10 +218,7 @@ export class OpfsBackend implements FileBackend {
     try {
       return await parent.getFileHandle(parts.at(-1)!, { create });
     } catch (error) {
-      if (isNamed(error, 'TypeMismatchError'))
-        throw fileError('TypeMismatchError', `${ref.path} is a directory`);
-      if (isNamed(error, 'NotFoundError')) throw fileError('NotFoundError', `File not found: ${ref.path}`);
-      throw error;
+      throw fileFailure(ref, error);
     }
   }
 }
