@@ -96,7 +96,8 @@ export class OpfsBackend implements FileBackend {
     if (this.#syncWriters) {
       const parts = this.#parts(ref);
       if (parts.length === 0) throw fileError('TypeMismatchError', `${ref.path} is a directory`);
-      const parent = await this.#directory(parts.slice(0, -1));
+      // Its folders are made on the way, as the file module would after a miss, in fewer steps.
+      const parent = await this.#directory(parts.slice(0, -1), true);
       const writer = await this.#syncWriters
         .open(parent, parts.at(-1)!, position)
         .catch((error: unknown) => Promise.reject(fileFailure(ref, error)));
@@ -163,17 +164,28 @@ export class OpfsBackend implements FileBackend {
     return `${ROOT_PREFIX[ref.root]}${ref.path}`.split('/').filter(Boolean);
   }
 
-  /** The directory at `parts`; the data directory is always there, like a device's own. */
-  #directory(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  /** The directory at `parts`, made when missing with `create`; the data directory is always there, like a device's own. */
+  #directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
     // Directories are never removed here, so a handle found once serves every later call.
     const key = parts.join('/');
     let found = this.#directories.get(key);
     if (!found) {
-      found = this.#walk(parts);
+      found = create && parts.length > 0 ? this.#make(parts) : this.#walk(parts);
       found.catch(() => this.#directories.delete(key));
       this.#directories.set(key, found);
     }
     return found;
+  }
+
+  async #make(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    const parent = await this.#directory(parts.slice(0, -1), true);
+    try {
+      return await parent.getDirectoryHandle(parts.at(-1)!, { create: true });
+    } catch (error) {
+      if (isNamed(error, 'TypeMismatchError'))
+        throw fileError('TypeMismatchError', `/${parts.join('/')} is a file`);
+      throw error;
+    }
   }
 
   async #walk(parts: string[]): Promise<FileSystemDirectoryHandle> {

@@ -79,12 +79,14 @@ function close(id: number): void {
   scope.postMessage(error ? { id, closed: true, error } : { id, closed: true });
 }
 
-// Messages are handled in order; an open is awaited before the writes that follow it.
-let queue = Promise.resolve();
+// Each file's messages are handled in order; one file's open does not hold up another's writes.
+const chains = new Map<number, Promise<void>>();
 scope.onmessage = ({ data }) => {
-  queue = queue.then(() => {
+  const chain = (chains.get(data.id) ?? Promise.resolve()).then(() => {
     if (data.op === 'open') return open(data.id, data.directory, data.name, data.position);
     if (data.op === 'write') write(data.id, data.bytes);
     else close(data.id);
   });
+  chains.set(data.id, chain);
+  if (data.op === 'close') void chain.then(() => chains.delete(data.id));
 };
