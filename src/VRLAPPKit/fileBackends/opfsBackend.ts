@@ -75,7 +75,9 @@ export class OpfsBackend implements FileBackend {
 
   async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
     const handle = await this.#file(ref, true);
-    const size = (await handle.getFile()).size;
+    // A whole new content needs neither the old size nor a cut: the stream starts empty.
+    const whole = position <= 0 && truncate;
+    const size = whole ? 0 : (await handle.getFile()).size;
     const pos = Math.min(Math.max(position, 0), size);
     const end = pos + bytes.length;
     // Without old bytes to keep, the browser need not copy the file first.
@@ -84,7 +86,7 @@ export class OpfsBackend implements FileBackend {
     });
     try {
       await stream.write({ type: 'write', position: pos, data: bytes as Uint8Array<ArrayBuffer> });
-      if (truncate) await stream.truncate(end);
+      if (truncate && !whole) await stream.truncate(end);
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => undefined);
