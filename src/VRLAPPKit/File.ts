@@ -478,10 +478,13 @@ export async function openWriter(path: string, position: number, mimeType?: stri
   return reported(async () => {
     const b = currentBackend();
     const [ref] = await resolve(path);
-    const info = await serialize(b.keyOf(ref!), () => b.stat(ref!));
-    if (info?.kind === 'directory') throw fileError('TypeMismatchError', `${path} is a directory`);
-    if ((info?.size ?? 0) < position)
-      throw fileError('InvalidStateError', `${path} is shorter than ${position}`);
+    // From the start there is no length to check, and a store's own writer refuses a directory.
+    if (position > 0 || !b.openWriter) {
+      const info = await serialize(b.keyOf(ref!), () => b.stat(ref!));
+      if (info?.kind === 'directory') throw fileError('TypeMismatchError', `${path} is a directory`);
+      if ((info?.size ?? 0) < position)
+        throw fileError('InvalidStateError', `${path} is shorter than ${position}`);
+    }
     let writer: FileWriter;
     if (b.openWriter) {
       const open = () => b.openWriter!(ref!, position, mimeType);

@@ -87,6 +87,39 @@ async function swipeTo(page: Page, dx: number, width: number): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
+/** The files of the library in the browser's file system that differ from the server's, by name. */
+const filesUnlikeServer = (page: Page) =>
+  page.evaluate(async () => {
+    interface Node {
+      name: string;
+      type: string;
+      childs?: Node[] | null;
+    }
+    const base = '/23v-libs/mediademo/mediathek';
+    const listing = (await (await fetch(`${base}/mediathek_index.json`)).json()) as Node;
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('mediademo');
+    const unlike: string[] = [];
+    const walk = async (node: Node, names: string[], folder: FileSystemDirectoryHandle) => {
+      for (const child of node.childs ?? []) {
+        const at = [...names, child.name];
+        if (child.type !== 'FILE') {
+          // A folder without files is not made on the device.
+          if (child.childs?.length) await walk(child, at, await folder.getDirectoryHandle(child.name));
+          continue;
+        }
+        const url = `${base}/${at.map(encodeURIComponent).join('/')}`;
+        const served = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+        const stored = new Uint8Array(
+          await (await (await folder.getFileHandle(child.name)).getFile()).arrayBuffer(),
+        );
+        if (served.length !== stored.length || served.some((b, i) => b !== stored[i]))
+          unlike.push(at.join('/'));
+      }
+    };
+    await walk(listing, [], root);
+    return unlike;
+  });
+
 test.beforeEach(async ({ page }) => {
   await switches(page, 'version=1&range=honour&failAfter=&stallAfter=');
 });
@@ -192,6 +225,8 @@ test('a server that dies mid-run ends the run with a message, and the next run c
   await switches(page, 'failAfter=');
   await syncAll(page, { watchProgress: false });
   await expect(page.locator('.ViewMediathekItemDeactivated')).toHaveCount(0);
+  // What was cut off went on from the byte stored, each file whole.
+  expect(await filesUnlikeServer(page)).toEqual([]);
 });
 
 test('a library stored by an earlier build in IndexedDB stays complete and opens, and syncs on', async ({

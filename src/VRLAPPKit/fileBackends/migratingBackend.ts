@@ -102,9 +102,9 @@ export class MigratingBackend implements FileBackend {
 
   /** Moves a file that only the old store holds into the new one before it is changed. */
   async #bring(ref: FileRef): Promise<void> {
-    if (await this.#now.stat(ref)) return;
+    // The old store's list is at hand; the new store is asked only about what the old one holds.
     const old = await this.#oldStat(ref);
-    if (old?.kind !== 'file') return;
+    if (old?.kind !== 'file' || (await this.#now.stat(ref))) return;
     await this.#bringDirectories(ref.root, parentPath(ref.path));
     const step = this.#old.blockSize;
     try {

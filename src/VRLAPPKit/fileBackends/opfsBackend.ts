@@ -1,3 +1,4 @@
+import { OpfsSyncWriters } from './opfsSyncWriter.ts';
 import { fileError } from './types.ts';
 import type { EntryStat, FileBackend, FileRef, FileWriter, RootName } from './types.ts';
 
@@ -6,9 +7,19 @@ const ROOT_PREFIX: Record<RootName, string> = { persistent: '/', data: '/data/',
 
 const isNamed = (error: unknown, ...names: string[]) => names.includes((error as Error | null)?.name ?? '');
 
+/** The failure of opening the file at `ref`, named as the file module expects. */
+function fileFailure(ref: FileRef, error: unknown): unknown {
+  if (isNamed(error, 'TypeMismatchError'))
+    return fileError('TypeMismatchError', `${ref.path} is a directory`);
+  if (isNamed(error, 'NotFoundError')) return fileError('NotFoundError', `File not found: ${ref.path}`);
+  return error;
+}
+
 /**
  * The browser build's file store in the Origin Private File System: real files, written in place
- * through writable streams, so a download goes to its file as it arrives.
+ * through writable streams, so a download goes to its file as it arrives. Writers go through a
+ * worker's sync access handles where there are any: opening and closing a stream costs far more
+ * than a small file's bytes.
  */
 export class OpfsBackend implements FileBackend {
   readonly blockSize = 1024 * 1024;
@@ -16,9 +27,18 @@ export class OpfsBackend implements FileBackend {
   readonly atomicWrites = true;
   readonly #root: () => Promise<FileSystemDirectoryHandle>;
   readonly #directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  readonly #syncWriters: OpfsSyncWriters | null;
 
-  constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    syncWriters: OpfsSyncWriters | null = OpfsSyncWriters.available()
+      ? new OpfsSyncWriters(
+          () => new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), { type: 'module' }),
+        )
+      : null,
+  ) {
     this.#root = root;
+    this.#syncWriters = syncWriters;
   }
 
   /** Whether this browser offers the file system with writable streams. */
@@ -55,7 +75,9 @@ export class OpfsBackend implements FileBackend {
 
   async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
     const handle = await this.#file(ref, true);
-    const size = (await handle.getFile()).size;
+    // A whole new content needs neither the old size nor a cut: the stream starts empty.
+    const whole = position <= 0 && truncate;
+    const size = whole ? 0 : (await handle.getFile()).size;
     const pos = Math.min(Math.max(position, 0), size);
     const end = pos + bytes.length;
     // Without old bytes to keep, the browser need not copy the file first.
@@ -64,7 +86,7 @@ export class OpfsBackend implements FileBackend {
     });
     try {
       await stream.write({ type: 'write', position: pos, data: bytes as Uint8Array<ArrayBuffer> });
-      if (truncate) await stream.truncate(end);
+      if (truncate && !whole) await stream.truncate(end);
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => undefined);
@@ -73,6 +95,16 @@ export class OpfsBackend implements FileBackend {
   }
 
   async openWriter(ref: FileRef, position: number): Promise<FileWriter> {
+    if (this.#syncWriters) {
+      const parts = this.#parts(ref);
+      if (parts.length === 0) throw fileError('TypeMismatchError', `${ref.path} is a directory`);
+      // Its folders are made on the way, as the file module would after a miss, in fewer steps.
+      const parent = await this.#directory(parts.slice(0, -1), true);
+      const writer = await this.#syncWriters
+        .open(parent, parts.at(-1)!, position)
+        .catch((error: unknown) => Promise.reject(fileFailure(ref, error)));
+      if (writer) return writer;
+    }
     const handle = await this.#file(ref, true);
     const keep = Math.min(Math.max(position, 0), (await handle.getFile()).size);
     const stream = await handle.createWritable({ keepExistingData: keep > 0 });
@@ -134,17 +166,28 @@ export class OpfsBackend implements FileBackend {
     return `${ROOT_PREFIX[ref.root]}${ref.path}`.split('/').filter(Boolean);
   }
 
-  /** The directory at `parts`; the data directory is always there, like a device's own. */
-  #directory(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  /** The directory at `parts`, made when missing with `create`; the data directory is always there, like a device's own. */
+  #directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
     // Directories are never removed here, so a handle found once serves every later call.
     const key = parts.join('/');
     let found = this.#directories.get(key);
     if (!found) {
-      found = this.#walk(parts);
+      found = create && parts.length > 0 ? this.#make(parts) : this.#walk(parts);
       found.catch(() => this.#directories.delete(key));
       this.#directories.set(key, found);
     }
     return found;
+  }
+
+  async #make(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    const parent = await this.#directory(parts.slice(0, -1), true);
+    try {
+      return await parent.getDirectoryHandle(parts.at(-1)!, { create: true });
+    } catch (error) {
+      if (isNamed(error, 'TypeMismatchError'))
+        throw fileError('TypeMismatchError', `/${parts.join('/')} is a file`);
+      throw error;
+    }
   }
 
   async #walk(parts: string[]): Promise<FileSystemDirectoryHandle> {
@@ -189,10 +232,7 @@ export class OpfsBackend implements FileBackend {
     try {
       return await parent.getFileHandle(parts.at(-1)!, { create });
     } catch (error) {
-      if (isNamed(error, 'TypeMismatchError'))
-        throw fileError('TypeMismatchError', `${ref.path} is a directory`);
-      if (isNamed(error, 'NotFoundError')) throw fileError('NotFoundError', `File not found: ${ref.path}`);
-      throw error;
+      throw fileFailure(ref, error);
     }
   }
 }

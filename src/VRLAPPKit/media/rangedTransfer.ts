@@ -4,6 +4,9 @@ import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent
 /** A download that receives nothing for this long is given up; what it wrote stays. */
 export const STALL_MS = 30_000;
 
+/** What may wait in memory for the file to open. */
+const HOLD_BYTES = 1024 * 1024;
+
 const rangeStart = (headers: Record<string, string> | undefined): number => {
   const value = Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === 'range')?.[1];
   const m = /^bytes=(\d+)-$/.exec(value ?? '');
@@ -135,12 +138,26 @@ export class RangedTransfer {
           clearTimeout(timer);
           await reader.cancel().catch(() => undefined);
         };
+        // What arrives while the file opens is held, up to a limit: a small file is then already in.
+        const held: Promise<ReadableStreamReadResult<Uint8Array>>[] = [];
+        let holding = true;
+        void (async () => {
+          for (let bytes = 0; holding && bytes < HOLD_BYTES;) {
+            const piece = reader.read();
+            held.push(piece);
+            const { done, value } = await piece;
+            if (done) return;
+            bytes += value.length;
+            arm();
+          }
+        })().catch(() => undefined);
         // A file shorter than where the answer starts has changed behind our back: not written into.
         taken = true;
         const writer =
           at === from
             ? await opening
             : await release(opening).then(() => File.openWriter(target, at).catch(() => null));
+        holding = false;
         if (!writer) {
           await give();
           return unwritten(at);
@@ -156,7 +173,7 @@ export class RangedTransfer {
           let piece: ReadableStreamReadResult<Uint8Array>;
           arm();
           try {
-            piece = await reader.read();
+            piece = await (held.shift() ?? reader.read());
           } catch {
             return (await closed()) ? broken() : unwritten(at);
           }
