@@ -55,9 +55,13 @@ for (const [width, height] of [
     await expect(child).toBeVisible();
     await child.selectOption({ label: 'Screws' });
     await expect(child).toHaveValue('11');
-    const screws = await tiles(page).count();
-    expect(screws).toBeGreaterThan(0);
-    expect(screws).toBeLessThan(15);
+    // The list of all models gives way to the category's, which is shorter.
+    await expect
+      .poll(async () => {
+        const screws = await tiles(page).count();
+        return screws > 0 && screws < 15;
+      })
+      .toBe(true);
     // Every tile names its author; the pictures come once in view.
     await expect(tiles(page).first().locator('.ViewCloudItemsItemUser')).toContainText('By ');
     await expect(tiles(page).first().locator('.ViewCloudItemsItemPreview')).toHaveAttribute(

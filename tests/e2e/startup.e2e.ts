@@ -98,10 +98,14 @@ test('a start to the catalog tiles fails no request and fetches no script or sty
           new URL(element.getAttribute('src') ?? element.getAttribute('href')!, location.href).href,
       ),
     );
-    return performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\.(js|css)$/.test(new URL(name).pathname) && !named.has(name));
+    return (
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.(js|css)$/.test(new URL(name).pathname) && !named.has(name))
+        // A worker's script loads beside the page's and holds none of them up.
+        .filter((name) => !/\.worker-[\w-]+\.js$/.test(new URL(name).pathname))
+    );
   });
   expect(late).toEqual([]);
   expect(failed).toEqual([]);
