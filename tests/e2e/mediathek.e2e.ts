@@ -151,7 +151,13 @@ test('syncs the demo library, opens a folder, swipes through its pictures, plays
   await page.mouse.move(10, 300);
   await expect(back).toBeVisible();
   expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-  await back.click();
+  // The button fades out again after a while; a busy machine may click after that, so the mouse
+  // moves to bring it back before each try, as a user's would.
+  let nudge = 0;
+  await expect(async () => {
+    await page.mouse.move(10, 300 + (++nudge % 2));
+    await back.click({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await expect(viewer).toHaveCount(0);
   await expect(activeCrumb(page)).toHaveText('Bilder');
 
