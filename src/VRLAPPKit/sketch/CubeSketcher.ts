@@ -135,13 +135,13 @@ export class CubeSketcher {
   _startDrawPos: Pt = NO_PRESS;
   _floodFillTolerance = 10;
 
-  private _cube: HTMLElement | null = null;
-  private _faces = {} as Record<FaceName, FaceParts>;
-  private _overlay: HTMLCanvasElement | null = null;
+  private cube: HTMLElement | null = null;
+  private faces = {} as Record<FaceName, FaceParts>;
+  private overlay: HTMLCanvasElement | null = null;
   // Page-document releases and face taps; press and move on the active face have their own.
-  private _bindings = new AbortController();
-  private _faceInput: AbortController | null = null;
-  private _destroyed = false;
+  private bindings = new AbortController();
+  private faceInput: AbortController | null = null;
+  private destroyed = false;
 
   constructor(container?: HTMLElement | null, options: CubeSketcherOptions = {}) {
     if (!container) return;
@@ -162,31 +162,31 @@ export class CubeSketcher {
       inner.append(canvas, grid, caption);
       box.append(inner);
       cube.append(box);
-      this._faces[face] = { box, inner, canvas, grid };
+      this.faces[face] = { box, inner, canvas, grid };
     }
-    this._overlay = bitmap('CubeSketcher-tmp_canvas');
-    this._faces.front.inner.insertBefore(this._overlay, this._faces.front.grid);
+    this.overlay = bitmap('CubeSketcher-tmp_canvas');
+    this.faces.front.inner.insertBefore(this.overlay, this.faces.front.grid);
     element.classList.add('CubeSketcher-container');
     element.replaceChildren(cube);
-    this._cube = cube;
+    this.cube = cube;
     this._cubeContainer = element;
   }
 
   init(options: CubeSketcherOptions = {}): void {
-    const front = this._faces.front.canvas;
+    const front = this.faces.front.canvas;
     this._canvasSize = { x: front.width, y: front.height };
     if (this._firstStart) {
       this.resizeSketchSearch();
-      for (const face of FACES) this._paintWhite(face);
+      for (const face of FACES) this.paintWhite(face);
       this._firstStart = false;
     }
-    this._bindFaceInput('front');
-    const signal = this._bindings.signal;
+    this.bindFaceInput('front');
+    const signal = this.bindings.signal;
     for (const name of inputEvents().release) {
       document.addEventListener(name, this._stopDraw, { signal });
     }
     for (const face of FACES) {
-      this._faces[face].box.addEventListener('click', () => this._onFaceTap(face), { signal });
+      this.faces[face].box.addEventListener('click', () => this.onFaceTap(face), { signal });
     }
     this._currentTool = TOOLTYPE.BRUSH;
     this._currentColor = COLORTYPE.BLACK;
@@ -198,13 +198,13 @@ export class CubeSketcher {
   }
 
   setActiveView(face: unknown): void {
-    if (!isFaceName(face) || !this._cube || !this._overlay) return;
-    const cube = this._cube;
+    if (!isFaceName(face) || !this.cube || !this.overlay) return;
+    const cube = this.cube;
     for (const previous of FACES) cube.classList.remove(`CubeSketcher-${previous}_current`);
-    this._bindFaceInput(face);
+    this.bindFaceInput(face);
     this._currentType = face;
-    const target = this._faces[face];
-    target.inner.insertBefore(this._overlay, target.grid);
+    const target = this.faces[face];
+    target.inner.insertBefore(this.overlay, target.grid);
     cube.classList.add(`CubeSketcher-${face}_current`);
     this.resizeSketchSearch();
   }
@@ -215,25 +215,25 @@ export class CubeSketcher {
 
   resizeSketchSearch(): void {
     const container = this._cubeContainer;
-    if (!container || !this._cube || !isShown(container)) return;
+    if (!container || !this.cube || !isShown(container)) return;
     const { width, height } = innerSize(container);
     const sizes = faceSizes(width, height, this._scaleFactor);
     if (sizes) {
       const { L, D } = sizes;
-      if (L !== this._canvasSize.x || L !== this._canvasSize.y) this._rescale(L);
+      if (L !== this._canvasSize.x || L !== this._canvasSize.y) this.rescale(L);
       const shown = `${L - 2 * FACE_BORDER}px`;
       for (const face of FACES) {
-        const { box, canvas, grid } = this._faces[face];
+        const { box, canvas, grid } = this.faces[face];
         box.style.width = box.style.height = `${L}px`;
         box.style.transform = `matrix(${boxMatrix(faceCorners(this._currentType, face, L, D), L).join(', ')})`;
         for (const layer of [canvas, grid]) layer.style.width = layer.style.height = shown;
       }
-      if (this._overlay) this._overlay.style.width = this._overlay.style.height = shown;
+      if (this.overlay) this.overlay.style.width = this.overlay.style.height = shown;
     }
     const L = this._canvasSize.x;
     const origin = cubeOrigin(width, height, L, Math.trunc(L * this._scaleFactor));
-    this._cube.style.left = `${origin.x}px`;
-    this._cube.style.top = `${origin.y}px`;
+    this.cube.style.left = `${origin.x}px`;
+    this.cube.style.top = `${origin.y}px`;
   }
 
   changeTool(tool: unknown): void {
@@ -253,7 +253,7 @@ export class CubeSketcher {
   }
 
   getImageDataUrls(): SketchImages {
-    const url = (face: FaceName) => faceForSearch(this._faces[face].canvas).toDataURL('image/png');
+    const url = (face: FaceName) => faceForSearch(this.faces[face].canvas).toDataURL('image/png');
     return { front: url('front'), top: url('top'), side: url('side') };
   }
 
@@ -263,38 +263,38 @@ export class CubeSketcher {
       ['top', topImage],
       ['side', sideImage],
     ];
-    for (const [face, url] of given) if (url) this._decode(url, (image) => this._imageLoaded(face, image));
+    for (const [face, url] of given) if (url) this.decode(url, (image) => this._imageLoaded(face, image));
   }
 
   setImageOnActiveView(image?: string): void {
-    if (image) this._decode(image, (decoded) => this._imageLoaded(this._currentType, decoded));
+    if (image) this.decode(image, (decoded) => this._imageLoaded(this._currentType, decoded));
   }
 
   clearFace(face?: string): void {
     const name = face ?? this._currentType;
-    if (isFaceName(name)) this._paintWhite(name);
+    if (isFaceName(name)) this.paintWhite(name);
   }
 
   clearCube(): void {
-    for (const face of FACES) this._paintWhite(face);
+    for (const face of FACES) this.paintWhite(face);
   }
 
   destroy(): void {
-    this._destroyed = true;
-    this._faceInput?.abort();
-    this._faceInput = null;
-    this._bindings.abort();
-    this._bindings = new AbortController();
+    this.destroyed = true;
+    this.faceInput?.abort();
+    this.faceInput = null;
+    this.bindings.abort();
+    this.bindings = new AbortController();
     this._isDrawing = false;
   }
 
   /** Restore rule: the face turns white and the image is fitted into it, centred. */
   _imageLoaded(face: FaceName, image: CanvasImageSource & { width: number; height: number }): void {
-    const ctx = faceContext(this._faces[face].canvas);
+    const ctx = faceContext(this.faces[face].canvas);
     const w = image instanceof HTMLImageElement ? image.naturalWidth : image.width;
     const h = image instanceof HTMLImageElement ? image.naturalHeight : image.height;
     if (!ctx || !w || !h) return;
-    this._paintWhite(face);
+    this.paintWhite(face);
     const at = fitImage(w, h, this._canvasSize.x);
     ctx.drawImage(image, at.x, at.y, at.width, at.height);
   }
@@ -302,9 +302,9 @@ export class CubeSketcher {
   readonly _startDraw = (event: PressEvent): void => {
     if (secondPointer(event)) return;
     event.preventDefault();
-    const pos = this._pointerPos(event);
-    this._ctx = faceContext(this._faces[this._currentType].canvas);
-    this._tmpCtx = this._overlay?.getContext('2d') ?? null;
+    const pos = this.pointerPos(event);
+    this._ctx = faceContext(this.faces[this._currentType].canvas);
+    this._tmpCtx = this.overlay?.getContext('2d') ?? null;
     if (!pos || !this._ctx || !this._tmpCtx) return;
     const { css, rgba } = colorOf(this._currentColor);
     for (const ctx of [this._ctx, this._tmpCtx]) {
@@ -324,15 +324,15 @@ export class CubeSketcher {
   readonly _draw = (event: PressEvent): void => {
     if (secondPointer(event)) return;
     event.preventDefault();
-    const pos = this._pointerPos(event);
+    const pos = this.pointerPos(event);
     if (!pos) return;
     pos.x = Math.min(pos.x, this._canvasSize.x);
     pos.y = Math.min(pos.y, this._canvasSize.y);
     const ctx = this._tmpCtx;
-    if (!this._isDrawing || !ctx || !this._overlay) return;
+    if (!this._isDrawing || !ctx || !this.overlay) return;
     const start = this._startDrawPos;
     const box = spanBox(start, pos);
-    const clear = () => ctx.clearRect(0, 0, this._overlay!.width, this._overlay!.height);
+    const clear = () => ctx.clearRect(0, 0, this.overlay!.width, this.overlay!.height);
     switch (this._currentTool) {
       case TOOLTYPE.CIRCLE_LINE:
       case TOOLTYPE.CIRCLE_FILL:
@@ -368,9 +368,9 @@ export class CubeSketcher {
       TOOLTYPE.RECT_LINE,
       TOOLTYPE.RECT_FILL,
     ] as readonly ToolType[];
-    if (commits.includes(this._currentTool) && this._ctx && this._tmpCtx && this._overlay) {
-      this._ctx.drawImage(this._overlay, 0, 0);
-      this._tmpCtx.clearRect(0, 0, this._overlay.width, this._overlay.height);
+    if (commits.includes(this._currentTool) && this._ctx && this._tmpCtx && this.overlay) {
+      this._ctx.drawImage(this.overlay, 0, 0);
+      this._tmpCtx.clearRect(0, 0, this.overlay.width, this.overlay.height);
     }
     this._pts = [];
   };
@@ -381,22 +381,22 @@ export class CubeSketcher {
 
   _floodFill(pos: Pt, fillColor: RGBA, tolerance: number): void {
     const ctx = this._ctx;
-    const { width, height } = this._faces[this._currentType].canvas;
+    const { width, height } = this.faces[this._currentType].canvas;
     if (!ctx || !width || !height) return;
     const pixels = ctx.getImageData(0, 0, width, height);
     if (floodFill(pixels, pos, fillColor, tolerance) > 0) ctx.putImageData(pixels, 0, 0);
   }
 
-  private _onFaceTap(face: FaceName): void {
+  private onFaceTap(face: FaceName): void {
     if (face !== this._currentType) this.setActiveView(face);
   }
 
   /** Press and move listen on the active face only. */
-  private _bindFaceInput(face: FaceName): void {
-    this._faceInput?.abort();
+  private bindFaceInput(face: FaceName): void {
+    this.faceInput?.abort();
     const input = new AbortController();
-    this._faceInput = input;
-    const box = this._faces[face].box;
+    this.faceInput = input;
+    const box = this.faces[face].box;
     const options = { signal: input.signal, passive: false };
     const { press, move } = inputEvents();
     for (const name of press) box.addEventListener(name, this._startDraw as EventListener, options);
@@ -404,31 +404,31 @@ export class CubeSketcher {
   }
 
   /** Position in page pixels from the active face box's outer top-left corner. */
-  private _pointerPos(event: PressEvent): Pt | null {
+  private pointerPos(event: PressEvent): Pt | null {
     const point = 'touches' in event ? (event.touches[0] ?? event.changedTouches[0]) : event;
     if (!point) return null;
-    const rect = this._faces[this._currentType].box.getBoundingClientRect();
+    const rect = this.faces[this._currentType].box.getBoundingClientRect();
     return { x: point.clientX - rect.left, y: point.clientY - rect.top };
   }
 
-  private _paintWhite(face: FaceName): void {
-    const ctx = faceContext(this._faces[face].canvas);
+  private paintWhite(face: FaceName): void {
+    const ctx = faceContext(this.faces[face].canvas);
     if (!ctx) return;
     ctx.fillStyle = WHITE;
     ctx.fillRect(0, 0, this._canvasSize.x, this._canvasSize.y);
   }
 
   /** New face size: every drawing is kept, scaled along when the page itself changed size. */
-  private _rescale(L: number): void {
+  private rescale(L: number): void {
     const old = { ...this._canvasSize };
     const copies = FACES.map((face) => {
       const copy = document.createElement('canvas');
       copy.width = old.x;
       copy.height = old.y;
-      copy.getContext('2d')?.drawImage(this._faces[face].canvas, 0, 0);
+      copy.getContext('2d')?.drawImage(this.faces[face].canvas, 0, 0);
       return copy;
     });
-    for (const canvas of [...FACES.map((face) => this._faces[face].canvas), this._overlay]) {
+    for (const canvas of [...FACES.map((face) => this.faces[face].canvas), this.overlay]) {
       if (!canvas) continue;
       canvas.width = L;
       canvas.height = L;
@@ -442,16 +442,16 @@ export class CubeSketcher {
     }
     this._canvasSize = { x: L, y: L };
     FACES.forEach((face, i) => {
-      faceContext(this._faces[face].canvas)?.drawImage(copies[i], 0, 0, old.x * scale, old.y * scale);
+      faceContext(this.faces[face].canvas)?.drawImage(copies[i], 0, 0, old.x * scale, old.y * scale);
     });
   }
 
-  private _decode(url: string, loaded: (image: HTMLImageElement) => void): void {
+  private decode(url: string, loaded: (image: HTMLImageElement) => void): void {
     const image = new Image();
     // A picture from another origin without CORS would taint the face and break the export.
     image.crossOrigin = 'anonymous';
     image.onload = () => {
-      if (!this._destroyed) loaded(image);
+      if (!this.destroyed) loaded(image);
     };
     image.src = url;
   }

@@ -21,10 +21,10 @@ export class FakeIBeacon implements IBeaconPlugin {
   readonly calls: [Call, string][] = [];
   /** The calls that fail next, once each, with the error given. */
   readonly failures = new Map<Call, unknown>();
-  readonly #region: ((event: RegionEvent) => void)[] = [];
-  readonly #ranging: ((event: RangingEvent) => void)[] = [];
+  private readonly regionListeners: ((event: RegionEvent) => void)[] = [];
+  private readonly rangingListeners: ((event: RangingEvent) => void)[] = [];
 
-  #call(name: Call, region: BeaconRegionData): Promise<void> {
+  private call(name: Call, region: BeaconRegionData): Promise<void> {
     this.calls.push([name, region.identifier]);
     if (!this.failures.has(name)) return Promise.resolve();
     const error = this.failures.get(name);
@@ -32,11 +32,11 @@ export class FakeIBeacon implements IBeaconPlugin {
     return Promise.reject(error);
   }
 
-  startMonitoringForRegion = (region: BeaconRegionData) => this.#call('startMonitoringForRegion', region);
-  stopMonitoringForRegion = (region: BeaconRegionData) => this.#call('stopMonitoringForRegion', region);
+  startMonitoringForRegion = (region: BeaconRegionData) => this.call('startMonitoringForRegion', region);
+  stopMonitoringForRegion = (region: BeaconRegionData) => this.call('stopMonitoringForRegion', region);
   startRangingBeaconsInRegion = (region: BeaconRegionData) =>
-    this.#call('startRangingBeaconsInRegion', region);
-  stopRangingBeaconsInRegion = (region: BeaconRegionData) => this.#call('stopRangingBeaconsInRegion', region);
+    this.call('startRangingBeaconsInRegion', region);
+  stopRangingBeaconsInRegion = (region: BeaconRegionData) => this.call('stopRangingBeaconsInRegion', region);
 
   addListener(
     eventName: 'regionEvent',
@@ -47,14 +47,16 @@ export class FakeIBeacon implements IBeaconPlugin {
     listener: (event: RangingEvent) => void,
   ): Promise<PluginListenerHandle>;
   async addListener(eventName: string, listener: (event: never) => void): Promise<PluginListenerHandle> {
-    const list = (eventName === 'regionEvent' ? this.#region : this.#ranging) as ((event: never) => void)[];
+    const list = (eventName === 'regionEvent' ? this.regionListeners : this.rangingListeners) as ((
+      event: never,
+    ) => void)[];
     list.push(listener);
     return { remove: async () => void list.splice(list.indexOf(listener), 1) };
   }
 
   /** The device enters ("inside") or leaves ("outside") a region. */
   region(event: RegionState, region: BeaconRegionData): void {
-    for (const listener of [...this.#region]) listener({ event, region });
+    for (const listener of [...this.regionListeners]) listener({ event, region });
   }
 
   /** A ranging update in a region. */
@@ -63,7 +65,7 @@ export class FakeIBeacon implements IBeaconPlugin {
     beacons: Omit<Beacon, 'regionIdentifier'>[],
     regionIdentifier = region.identifier,
   ): void {
-    for (const listener of [...this.#ranging])
+    for (const listener of [...this.rangingListeners])
       listener({ region, beacons: beacons.map((b) => ({ ...b, regionIdentifier })) });
   }
 }

@@ -15,42 +15,42 @@ export const distance = (beacon: { accuracy?: number }) =>
 
 /** Beacons in the browser: this page is one device of the stand-in server. */
 export class IBeaconWeb extends WebPlugin implements IBeaconPlugin {
-  readonly #device: string;
-  readonly #base: string;
-  #stream: Promise<EventSource> | null = null;
+  private readonly device: string;
+  private readonly base: string;
+  private stream: Promise<EventSource> | null = null;
 
   /** `base`: the beacon stand-in's address (by default beside the page). */
   constructor(base?: string, device: string = crypto.randomUUID()) {
     super();
-    this.#base = base ?? new URL(BEACON_SERVICE_PATH, document.baseURI).href;
-    this.#device = device;
+    this.base = base ?? new URL(BEACON_SERVICE_PATH, document.baseURI).href;
+    this.device = device;
   }
 
   startMonitoringForRegion(region: BeaconRegionData): Promise<void> {
-    return this.#watch('monitored', 'PUT', region);
+    return this.watch('monitored', 'PUT', region);
   }
 
   stopMonitoringForRegion(region: BeaconRegionData): Promise<void> {
-    return this.#watch('monitored', 'DELETE', region);
+    return this.watch('monitored', 'DELETE', region);
   }
 
   startRangingBeaconsInRegion(region: BeaconRegionData): Promise<void> {
-    return this.#watch('ranged', 'PUT', region);
+    return this.watch('ranged', 'PUT', region);
   }
 
   stopRangingBeaconsInRegion(region: BeaconRegionData): Promise<void> {
-    return this.#watch('ranged', 'DELETE', region);
+    return this.watch('ranged', 'DELETE', region);
   }
 
-  async #watch(
+  private async watch(
     list: 'monitored' | 'ranged',
     method: 'PUT' | 'DELETE',
     region: BeaconRegionData,
   ): Promise<void> {
     if (!region?.identifier) throw new Error('a region needs an identifier');
     // Events for the region go to the open stream only, so it opens first.
-    if (method === 'PUT') await this.#open();
-    const url = `${this.#base}devices/${this.#device}/${list}/${encodeURIComponent(region.identifier)}`;
+    if (method === 'PUT') await this.open();
+    const url = `${this.base}devices/${this.device}/${list}/${encodeURIComponent(region.identifier)}`;
     const answer = await fetch(url, {
       method,
       headers: { 'Content-Type': 'application/json' },
@@ -59,21 +59,21 @@ export class IBeaconWeb extends WebPlugin implements IBeaconPlugin {
     if (!answer.ok) throw new Error(`the beacon service answered ${answer.status}`);
   }
 
-  #open(): Promise<EventSource> {
-    this.#stream ??= new Promise<EventSource>((resolve, reject) => {
-      const stream = new EventSource(`${this.#base}devices/${this.#device}/events`);
-      stream.onmessage = (message: MessageEvent<string>) => this.#deliver(message.data);
+  private open(): Promise<EventSource> {
+    this.stream ??= new Promise<EventSource>((resolve, reject) => {
+      const stream = new EventSource(`${this.base}devices/${this.device}/events`);
+      stream.onmessage = (message: MessageEvent<string>) => this.deliver(message.data);
       stream.onopen = () => resolve(stream);
       stream.onerror = () => {
         if (stream.readyState !== EventSource.CLOSED) return;
-        this.#stream = null;
+        this.stream = null;
         reject(new Error('the beacon event stream could not be opened'));
       };
     });
-    return this.#stream;
+    return this.stream;
   }
 
-  #deliver(data: string): void {
+  private deliver(data: string): void {
     let event: StandInEvent;
     try {
       event = JSON.parse(data) as StandInEvent;

@@ -15,7 +15,7 @@ export class FakePushNotification implements PushNotificationPlugin {
   /** The answer of `registerDevice`; a rejection when it is an `Error` or `failure` is set. */
   registration: PushRegistration = { deviceToken: 'fake-device-token' };
   failure: unknown = null;
-  readonly #listeners: ((event: PushEvent) => void)[] = [];
+  private readonly listeners: ((event: PushEvent) => void)[] = [];
 
   async onDeviceReady(properties: PushSetup): Promise<void> {
     this.calls.push(['onDeviceReady', properties]);
@@ -36,16 +36,16 @@ export class FakePushNotification implements PushNotificationPlugin {
   }
 
   async addListener(
-    _eventName: 'push-notification',
+    eventName: 'push-notification',
     listener: (event: PushEvent) => void,
   ): Promise<PluginListenerHandle> {
-    this.calls.push(['addListener', _eventName]);
-    this.#listeners.push(listener);
-    return { remove: async () => void this.#listeners.splice(this.#listeners.indexOf(listener), 1) };
+    this.calls.push(['addListener', eventName]);
+    this.listeners.push(listener);
+    return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
   }
 
   /** Delivers a push message as the service would. */
   send(notification: PushPayload): void {
-    for (const listener of [...this.#listeners]) listener({ notification });
+    for (const listener of [...this.listeners]) listener({ notification });
   }
 }

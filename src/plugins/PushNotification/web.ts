@@ -18,43 +18,43 @@ async function post<T>(url: string, body: unknown): Promise<T> {
 
 /** Push messages in the browser: registers with the push service and reads its event stream. */
 export class PushNotificationWeb extends WebPlugin implements PushNotificationPlugin {
-  readonly #base: string;
-  #setup: PushSetup | null = null;
-  #token: string | null = null;
-  #stream: EventSource | null = null;
+  private readonly base: string;
+  private setup: PushSetup | null = null;
+  private token: string | null = null;
+  private stream: EventSource | null = null;
 
   /** `base`: the push service's address (by default beside the page). */
   constructor(base?: string) {
     super();
-    this.#base = base ?? new URL(PUSH_SERVICE_PATH, document.baseURI).href;
+    this.base = base ?? new URL(PUSH_SERVICE_PATH, document.baseURI).href;
   }
 
   async onDeviceReady(properties: PushSetup): Promise<void> {
-    this.#setup = { ...properties };
+    this.setup = { ...properties };
   }
 
   async registerDevice(): Promise<PushRegistration> {
-    if (!this.#setup) throw new Error('onDeviceReady must come before registerDevice');
-    const { deviceToken } = await post<PushRegistration>(`${this.#base}devices`, this.#setup);
+    if (!this.setup) throw new Error('onDeviceReady must come before registerDevice');
+    const { deviceToken } = await post<PushRegistration>(`${this.base}devices`, this.setup);
     if (!deviceToken) throw new Error('the push service gave no device token');
-    this.#token = deviceToken;
-    await this.#listen(deviceToken);
+    this.token = deviceToken;
+    await this.listen(deviceToken);
     return { deviceToken };
   }
 
   async setTags(tags: Record<string, string>): Promise<void> {
-    if (!this.#token) throw new Error('the device is not registered');
-    await post(`${this.#base}devices/${encodeURIComponent(this.#token)}/tags`, tags);
+    if (!this.token) throw new Error('the device is not registered');
+    await post(`${this.base}devices/${encodeURIComponent(this.token)}/tags`, tags);
   }
 
   /** A browser shows no app badge. */
   async setApplicationIconBadgeNumber(): Promise<void> {}
 
   /** Settles once the stream is open, so that no message sent after the registration is missed. */
-  #listen(token: string): Promise<void> {
-    this.#stream?.close();
-    const stream = new EventSource(`${this.#base}devices/${encodeURIComponent(token)}/events`);
-    this.#stream = stream;
+  private listen(token: string): Promise<void> {
+    this.stream?.close();
+    const stream = new EventSource(`${this.base}devices/${encodeURIComponent(token)}/events`);
+    this.stream = stream;
     stream.onmessage = (event: MessageEvent<string>) => {
       let notification: PushPayload;
       try {

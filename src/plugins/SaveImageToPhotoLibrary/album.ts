@@ -22,31 +22,31 @@ interface AlbumDb extends DBSchema {
 type Pictures<Mode extends IDBTransactionMode> = IDBPObjectStore<AlbumDb, ['pictures'], 'pictures', Mode>;
 
 export class AlbumStore {
-  readonly #name: string;
-  #db: Promise<IDBPDatabase<AlbumDb>> | null = null;
+  private readonly name: string;
+  private db: Promise<IDBPDatabase<AlbumDb>> | null = null;
 
   /** `name`: the database's name (tests use one of their own). */
   constructor(name = 'SaveImageToPhotoLibrary') {
-    this.#name = name;
+    this.name = name;
   }
 
   /** Adds a picture; answers its id. */
   add(picture: AlbumPicture): Promise<number> {
-    return this.#transaction('readwrite', (store) => store.add(picture));
+    return this.transaction('readwrite', (store) => store.add(picture));
   }
 
   /** The pictures of one album, oldest first. */
   list(album: string): Promise<StoredPicture[]> {
-    return this.#transaction(
+    return this.transaction(
       'readonly',
       (store) => store.index('album').getAll(IDBKeyRange.only(album)) as Promise<StoredPicture[]>,
     );
   }
 
-  #open(): Promise<IDBPDatabase<AlbumDb>> {
-    this.#db ??= new Promise<IDBPDatabase<AlbumDb>>((resolve, reject) => {
+  private open(): Promise<IDBPDatabase<AlbumDb>> {
+    this.db ??= new Promise<IDBPDatabase<AlbumDb>>((resolve, reject) => {
       if (typeof indexedDB === 'undefined') throw new Error('This browser keeps no pictures (no IndexedDB)');
-      openDB<AlbumDb>(this.#name, 1, {
+      openDB<AlbumDb>(this.name, 1, {
         upgrade(db) {
           db.createObjectStore('pictures', { keyPath: 'id', autoIncrement: true }).createIndex(
             'album',
@@ -57,22 +57,22 @@ export class AlbumStore {
         // Another tab upgrading the store: let it, and open again on the next call.
         blocking: (_current, _next, event) => {
           (event.target as IDBDatabase).close();
-          this.#db = null;
+          this.db = null;
         },
       }).then(resolve, reject);
     }).catch((error: unknown) => {
-      this.#db = null;
+      this.db = null;
       throw error;
     });
-    return this.#db;
+    return this.db;
   }
 
   /** Runs `work` in one transaction; settles when the transaction has committed or failed. */
-  async #transaction<T, Mode extends IDBTransactionMode>(
+  private async transaction<T, Mode extends IDBTransactionMode>(
     mode: Mode,
     work: (store: Pictures<Mode>) => Promise<T>,
   ): Promise<T> {
-    const tx = (await this.#open()).transaction('pictures', mode);
+    const tx = (await this.open()).transaction('pictures', mode);
     const result = await work(tx.store).catch((error: unknown) => {
       tx.done.catch(() => {});
       throw error;
