@@ -8,7 +8,7 @@ import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
@@ -225,7 +225,9 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
       if (!path) return;
       const data = this.data;
       void sharedOps.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
-        void screens.display('ViewRssFeed', MAIN_DISPLAY, data);
+        screens
+          .display('ViewRssFeed', MAIN_DISPLAY, data)
+          .catch((error: unknown) => explainFailedDisplay('ViewRssFeed', error));
       });
       return;
     }
