@@ -1,4 +1,4 @@
-import { Logger } from './Logger.ts';
+import { explainFailedDisplay } from './mainDisplay.ts';
 import { screens } from './Screen.ts';
 import { TabController, type TabItem } from './TabController.ts';
 
@@ -157,7 +157,7 @@ export class SubMenuController {
         this.onResize();
         this.hide();
       },
-      (error: unknown) => Logger.error('SubMenuController: the sub-menu could not be displayed', error),
+      (error: unknown) => explainFailedDisplay(SUB_MENU_VIEW, error),
     );
   }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translation } from '../kelm/translation.ts';
 import { removeLastBackButton, resetBackButtons, setBackButton } from './kitCore.ts';
+import { Dialog } from './Dialog.ts';
 import { Logger } from './Logger.ts';
-import { Screen, screens } from './Screen.ts';
+import { Screen, screens, type ScreenModule } from './Screen.ts';
 import { captionKind, TabController, type TabControllerOptions, type TabItem } from './TabController.ts';
 
 /** What happened, in order: tab changes, shown tab screens, completed navigations. */
@@ -234,6 +235,34 @@ describe('switching tabs', () => {
     expect(nav.controller.getLastActiveElement()).toBe('A');
     expect(nav.content()).toEqual([]);
     expect(backButtonsReset()).toBe(true);
+  });
+
+  it('a tab whose code did not arrive says so, keeps the earlier tab marked and opens on the next tap', async () => {
+    const showMessage = vi.spyOn(Dialog, 'showMessage').mockImplementation(() => 0);
+    vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<ScreenModule>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue({ default: Probe });
+    screens.addFiles({ './offline/ViewTabLate.ts': load });
+    const nav = harness([tab('A'), tab('Late')]);
+    await nav.initialize();
+
+    await nav.tap('Late');
+    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledTimes(1));
+    expect(showMessage.mock.calls[0]![0]).toMatchObject({
+      message: translation.zTR('Verbindung Fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung.'),
+    });
+    expect([nav.highlighted(), nav.controller.getLastActiveElement(), nav.content()]).toEqual([
+      ['A', 'A'],
+      'A',
+      ['ViewTabA'],
+    ]);
+
+    await nav.tap('Late');
+    await vi.waitFor(() => expect(nav.content()).toEqual(['ViewTabLate']));
+    expect([nav.highlighted(), nav.controller.getLastActiveElement()]).toEqual([['Late', 'Late'], 'Late']);
+    expect(showMessage).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Logger } from './Logger.ts';
+import { explainFailedDisplay } from './mainDisplay.ts';
 import { screens } from './Screen.ts';
 import { deepCopy } from './settingsDocument.ts';
 
@@ -116,7 +117,7 @@ export class TabController {
     };
     screens.display(TAB_NAVIGATION_VIEW, this.options.$container, data).then(
       () => this.onComplete?.(),
-      (error: unknown) => Logger.error('TabController: the tab navigation could not be displayed', error),
+      (error: unknown) => explainFailedDisplay(TAB_NAVIGATION_VIEW, error),
     );
   }
 

@@ -38,6 +38,17 @@ export function isUnloadedScreen(error: unknown): boolean {
 }
 
 /**
+ * Shows the connection-failure message when a screen's code did not arrive, and says whether it
+ * did; for the roads that handle their other failures themselves.
+ */
+export function explainUnloadedScreen(name: string, error: unknown): boolean {
+  if (!isUnloadedScreen(error)) return false;
+  Logger.warn(`${name} could not be loaded`, error);
+  handleGenericAsyncFail({ status: 0, errorThrown: '' });
+  return true;
+}
+
+/**
  * Tells the user why a screen they chose did not open: a screen this build lacks, or code that
  * did not arrive (the connection-failure message). Other failures are only logged.
  */
@@ -45,10 +56,7 @@ export function explainFailedDisplay(name: string, error: unknown, title?: strin
   if (isUnknownScreen(error)) {
     Logger.warn(`${name} is not part of this build`);
     explainMissingScreen(title);
-  } else if (isUnloadedScreen(error)) {
-    Logger.warn(`${name} could not be loaded`, error);
-    handleGenericAsyncFail({ status: 0, errorThrown: '' });
-  } else {
+  } else if (!explainUnloadedScreen(name, error)) {
     Logger.error(`${name} could not be displayed`, error);
   }
 }

@@ -43,3 +43,55 @@ test('the media library and the cloud, first opened offline, say so and open onc
     await expect(dialog(page)).toHaveCount(0);
   }
 });
+
+// A tab shown visible at the window's width (each tab has a long and a short caption).
+const tabItem = (page: Page, id: string) =>
+  page.locator(`.ViewTabNavigation_TabItem[data-id="${id}"]:visible`);
+
+test('a tab first opened offline says so, keeps the earlier tab and opens once online', async ({
+  page,
+  context,
+}) => {
+  await openStartedApp(page, { startEntry: 'catalogs' });
+  await expect(tabItem(page, 'catalogs')).toHaveClass(/active/);
+
+  await context.setOffline(true);
+  await tabItem(page, 'pdfs').click();
+  await expect(dialog(page).locator('.VRLAPPKit_Dialog_message')).toHaveText(
+    'Connection failed. Please check your internet connection.',
+  );
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(tabItem(page, 'catalogs')).toHaveClass(/active/);
+  await expect(tabItem(page, 'pdfs')).not.toHaveClass(/active/);
+  await expect(page.locator('.View3VUdiz')).toBeVisible();
+
+  await context.setOffline(false);
+  await tabItem(page, 'pdfs').click();
+  await expect(page.locator('.ViewPdfsBoard')).toHaveCSS('flex-direction', 'column');
+  await expect(tabItem(page, 'pdfs')).toHaveClass(/active/);
+  await expect(tabItem(page, 'catalogs')).not.toHaveClass(/active/);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a cloud tab first opened offline says so, leaves every tab free to tap and opens once online', async ({
+  page,
+  context,
+}) => {
+  await openStartedApp(page, { startEntry: 'cloud' });
+  await expect(page.locator('.ViewCloudItemsItem').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await tabItem(page, 'search').click();
+  await expect(dialog(page).locator('.VRLAPPKit_Dialog_message')).toHaveText(
+    'Connection failed. Please check your internet connection.',
+  );
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.ViewTabNavigation_TabItem.active')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await tabItem(page, 'search').click();
+  await expect(page.locator('.ViewCloudSearchForm')).toHaveCSS('border-radius', '22px');
+  await expect(tabItem(page, 'search')).toHaveClass(/active/);
+  await expect(dialog(page)).toHaveCount(0);
+});

@@ -7,6 +7,7 @@ import { render } from '../../VRLAPPKit/templates.ts';
 import { browserState, VIEW_3VUDIZ, type BreadcrumbTrail, type FilterBar } from './catalogState.ts';
 import type ViewIndexView from './ViewIndexView.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { explainUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** The tab record's data, the tab controller's extra data and `tabController`. */
 export interface View3VUdizData {
@@ -58,7 +59,7 @@ export default class View3VUdiz extends Screen<View3VUdizData> {
     try {
       return await screens.display(name, this.$(area)!, data);
     } catch (error) {
-      Logger.warn(`View3VUdiz: ${name} could not be shown`, error);
+      if (!explainUnloadedScreen(name, error)) Logger.warn(`View3VUdiz: ${name} could not be shown`, error);
       return null;
     }
   }

@@ -8,7 +8,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
-import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay, MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** Given by the tree browser's tap on an assistant node. */
 export interface CalcAssistantData {
@@ -206,7 +206,7 @@ export default class ViewCalcAssistant extends Screen<CalcAssistantData> {
     };
     screens.display('ViewFullTextSearch', MAIN_DISPLAY, data).catch((error: unknown) => {
       this.leaving = false;
-      Logger.error('ViewCalcAssistant: the text search could not be shown', error);
+      explainFailedDisplay('ViewFullTextSearch', error);
     });
   }
 
@@ -220,5 +220,5 @@ export default class ViewCalcAssistant extends Screen<CalcAssistantData> {
 function showAssistant(data: CalcAssistantData): Promise<unknown> {
   return screens
     .display('ViewCalcAssistant', MAIN_DISPLAY, data)
-    .catch((error: unknown) => Logger.error('ViewCalcAssistant could not be shown again', error));
+    .catch((error: unknown) => explainFailedDisplay('ViewCalcAssistant', error));
 }

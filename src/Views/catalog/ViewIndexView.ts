@@ -15,7 +15,7 @@ import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
+import { displayOrExplain, explainUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
 import {
   browserState,
   documentAddress,
@@ -170,7 +170,8 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
       { empty: !append },
     );
   } catch (error) {
-    Logger.error('ViewIndexView: the nodes could not be drawn', error);
+    if (!explainUnloadedScreen('ViewItem', error))
+      Logger.error('ViewIndexView: the nodes could not be drawn', error);
   }
   const scrollTarget = await scrollTargetOf(listing, shown, target);
   // Drawn anew meanwhile: the newer listing places itself.

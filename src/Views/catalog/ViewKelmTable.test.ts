@@ -1,6 +1,7 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceNetwork, sentParams, type SeenRequest } from '../../kelm/testing.ts';
+import { translation } from '../../kelm/translation.ts';
 import { Appirater } from '../../VRLAPPKit/Appirater.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
@@ -8,7 +9,7 @@ import * as kitCore from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
+import { Screen, ScreenLoadError, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewKelmTable from './ViewKelmTable.ts';
@@ -335,6 +336,33 @@ describe('changing a variable', () => {
     release();
     await first;
     expect(table.currentVarsettransfer).toBe('v2:13');
+  });
+});
+
+describe('the order with a mandatory setting missing', () => {
+  it('shows the part again and says so when the settings screen cannot open', async () => {
+    settings['userPreferences.items'] = { mail: { key: 'appconfig.mail', mandatory: true } };
+    const display = screens.display.bind(screens);
+    vi.spyOn(screens, 'display').mockImplementation((name, ...rest) =>
+      name === 'ViewSettings'
+        ? Promise.reject(new ScreenLoadError(name, new TypeError('Failed to fetch')))
+        : display(name, ...rest),
+    );
+    const part = await screens.display('ViewPrj', '.ViewMainDisplay', {
+      prjPath: 'fasteners/iso4017.prj',
+      type: 'PRJ',
+    });
+    const table = screens.displayed('ViewKelmTable').at(-1) as ViewKelmTable;
+    await vi.waitFor(() => expect(table.lastRecord).not.toBeNull());
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+
+    table.$('#emailCadPdf')!.click();
+    await vi.waitFor(() => expect(Dialog.showMessage).toHaveBeenCalledOnce());
+    expect(vi.mocked(Dialog.showMessage).mock.calls[0]![0]).toMatchObject({
+      message: translation.zTR('Verbindung Fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung.'),
+    });
+    expect(part.el.style.display).not.toBe('none');
+    expect(kitCore.topBackButton()).toBeUndefined();
   });
 });
 

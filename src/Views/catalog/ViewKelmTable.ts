@@ -10,6 +10,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { ERP } from '../../VRLAPPKit/ERP.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
 import { partVariant } from '../../VRLAPPKit/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
@@ -392,18 +393,22 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
     }
     const prj = this.el.closest<HTMLElement>('[data-screen="ViewPrj"]') ?? this.el;
     screens.hide(prj);
-    void screens
-      .display(
-        'ViewSettings',
-        '.ViewMainDisplay',
-        {
-          showMandatoryWarn: true,
-          viewToShowOnClose: prj,
-          callbackOnDestroy: () => this.verifyMandatoryAfterComingBackFromSetting(),
-        },
-        { empty: false },
-      )
-      .then((settings) => setBackButton('ViewSettingsGoBackToPrjBackImage', settings, true, '', undefined));
+    void displayOrExplain(
+      'ViewSettings',
+      {
+        showMandatoryWarn: true,
+        viewToShowOnClose: prj,
+        callbackOnDestroy: () => this.verifyMandatoryAfterComingBackFromSetting(),
+      },
+      '.ViewMainDisplay',
+      { empty: false },
+    ).then((settings) => {
+      if (!settings) {
+        screens.show(prj);
+        return;
+      }
+      setBackButton('ViewSettingsGoBackToPrjBackImage', settings, true, '', undefined);
+    });
   }
 
   verifyMandatoryAfterComingBackFromSetting(): void {

@@ -18,6 +18,7 @@ import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** The display data of the part screen. */
 export interface ProjectViewData {
@@ -284,7 +285,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
         type: data.type,
       });
     } catch (error) {
-      Logger.error('ViewPrj: the parameter table could not be shown', error);
+      explainFailedDisplay('ViewKelmTable', error);
     }
   }
 
@@ -303,7 +304,7 @@ export default class ViewPrj extends Screen<ProjectViewData> {
       else run.viewer3d = viewer;
     } catch (error) {
       if (this.destroyed) return;
-      Logger.error(`ViewPrj: ${name} could not be shown`, error);
+      explainFailedDisplay(name, error);
     }
   }
 

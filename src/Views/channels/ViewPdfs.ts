@@ -7,11 +7,11 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import type { PdfCatalog, PdfCatalogViewData } from './ViewPdfCatalog.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 export interface PdfCategory {
   category_id: number;
@@ -208,7 +208,7 @@ export default class ViewPdfs extends Screen<PdfBoardData> {
     try {
       await screens.display('ViewPdfCatalog', detail, data);
     } catch (error) {
-      Logger.error('ViewPdfs: the catalog could not be shown', error);
+      explainFailedDisplay('ViewPdfCatalog', error);
       this.backFromCatalog(categoryId);
     }
   }

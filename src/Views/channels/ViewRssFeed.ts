@@ -9,7 +9,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/dom.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
@@ -226,7 +226,9 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
       if (!path) return;
       const data = this.data;
       void sharedOps.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
-        void screens.display('ViewRssFeed', MAIN_DISPLAY, data);
+        screens
+          .display('ViewRssFeed', MAIN_DISPLAY, data)
+          .catch((error: unknown) => explainFailedDisplay('ViewRssFeed', error));
       });
       return;
     }

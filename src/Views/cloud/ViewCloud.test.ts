@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { translation } from '../../kelm/translation.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
 import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
+import { Screen, ScreenLoadError, screens } from '../../VRLAPPKit/Screen.ts';
 import '../../VRLAPPKit/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { CloudShellData } from './ViewCloud.ts';
@@ -231,5 +232,32 @@ describe('models and the way back', () => {
     removeLastBackButton();
     expect(toSketch).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.ViewCloudContent')).toBeNull();
+  });
+});
+
+describe('a view whose code did not arrive', () => {
+  it('says so and leaves no tab marked, so that its tab opens it on the next tap', async () => {
+    const showMessage = vi.spyOn(Dialog, 'showMessage').mockImplementation(() => 0);
+    const display = screens.display.bind(screens);
+    let offline = true;
+    vi.spyOn(screens, 'display').mockImplementation((name, ...rest) =>
+      name === 'ViewCloudSearch' && offline
+        ? Promise.reject(new ScreenLoadError(name, new TypeError('Failed to fetch')))
+        : display(name, ...rest),
+    );
+    await open({ items: [...TABS, { id: 'search', nameLong: 'Search' }], active: 'browse' });
+    await vi.waitFor(() => expect(shown()).toEqual(['ViewCloudItems']));
+
+    tab('search').click();
+    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledTimes(1));
+    expect(showMessage.mock.calls[0]![0]).toMatchObject({
+      message: translation.zTR('Verbindung Fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung.'),
+    });
+    expect(markedTabs()).toEqual([]);
+
+    offline = false;
+    tab('search').click();
+    await vi.waitFor(() => expect(document.querySelector('[data-screen="ViewCloudSearch"]')).not.toBeNull());
+    expect(markedTabs()).toEqual(['search']);
   });
 });

@@ -13,7 +13,7 @@ import {
 import { portalLoginStatus } from '../../VRLAPPKit/cloud/portalLogin.ts';
 import { outerHeight } from '../../VRLAPPKit/dom.ts';
 import { getLastTitle, resetBackButtons, setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
+import { explainFailedDisplay, isUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
 import { SubMenuController } from '../../VRLAPPKit/SubMenuController.ts';
@@ -201,7 +201,7 @@ export default class ViewCloud extends Screen<CloudShellData> {
     this.resize();
   }
 
-  /** Displays a screen into a part of the shell; a screen that cannot be shown is logged. */
+  /** Displays a screen into a part of the shell; a screen that cannot be shown is explained. */
   private displayInto(name: string, container: Element, data: object): Promise<Screen<unknown> | null> {
     return screens.display(name, container, data).then(
       (screen) => {
@@ -209,7 +209,9 @@ export default class ViewCloud extends Screen<CloudShellData> {
         return screen;
       },
       (error: unknown) => {
-        Logger.error(`ViewCloud: ${name} could not be displayed`, error);
+        explainFailedDisplay(name, error);
+        // The view's area is empty now: no tab is marked, so each, this one too, can be tapped again.
+        if (isUnloadedScreen(error) && !this.destroyed) this.subMenu?.markTab('');
         return null;
       },
     );

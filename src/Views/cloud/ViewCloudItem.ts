@@ -6,12 +6,12 @@ import { translation } from '../../kelm/translation.ts';
 import { detailState } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
 import { textSetting } from '../../VRLAPPKit/share/settings.ts';
 import { Share } from '../../VRLAPPKit/share/Share.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 export interface CloudItemData {
   model_id?: number | string;
@@ -181,7 +181,7 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
           (view) => {
             this.viewer = view as unknown as ModelViewer;
           },
-          (error: unknown) => Logger.error('ViewCloudItem: the 3D view could not be shown', error),
+          (error: unknown) => explainFailedDisplay('View3D', error),
         );
     });
   }
@@ -283,7 +283,7 @@ export default class ViewCloudItem extends Screen<CloudItemData> {
               void this._update();
             },
           })
-          .catch((error: unknown) => Logger.error('ViewCloudItem: the login form could not be shown', error));
+          .catch((error: unknown) => explainFailedDisplay('ViewB2BLogin', error));
       },
       () => undefined,
     );

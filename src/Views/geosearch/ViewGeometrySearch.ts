@@ -5,7 +5,6 @@ import { translation } from '../../kelm/translation.ts';
 import { previewAddress } from '../../VRLAPPKit/catalogPictures.ts';
 import { isShown, outerHeight } from '../../VRLAPPKit/dom.ts';
 import { removeLastBackButton, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
 import {
@@ -19,6 +18,7 @@ import {
   type GeoSearchViewData,
 } from './geoSearchRequest.ts';
 import type { SearchResultData } from './ViewSearchResult.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 export type { GeoSearchViewData } from './geoSearchRequest.ts';
 
@@ -125,7 +125,7 @@ export default class ViewGeometrySearch extends Screen<GeoSearchViewData> {
     try {
       await screens.display('ViewSearchResult', this.resultArea(), results);
     } catch (error) {
-      Logger.error('ViewGeometrySearch: the result list could not be shown', error);
+      explainFailedDisplay('ViewSearchResult', error);
     }
     this.fitResultArea();
   }

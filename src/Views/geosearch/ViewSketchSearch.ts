@@ -2,8 +2,7 @@ import './ViewSketchSearch.css';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/Config.ts';
 import { setTitle, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { MAIN_DISPLAY, explainMissingScreen, isUnknownScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { CubeSketcher, TOOLTYPE, type SketchImages } from '../../VRLAPPKit/sketch/index.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
@@ -120,7 +119,7 @@ function returnCallback(record: SketchSearchData, area: Element | string): BackB
   return (data?: unknown) => {
     if (data && typeof data === 'object') Object.assign(record, data);
     screens.display(NAME, area, record).catch((error: unknown) => {
-      Logger.error('ViewSketchSearch: the sketch could not be shown again', error);
+      explainFailedDisplay(NAME, error);
     });
   };
 }
@@ -231,8 +230,7 @@ export default class ViewSketchSearch extends Screen<SketchSearchData> {
     }
     shown.catch((error: unknown) => {
       this.searching = false;
-      if (isUnknownScreen(error)) explainMissingScreen(this.start.title);
-      else Logger.error('ViewSketchSearch: the results could not be shown', error);
+      explainFailedDisplay('the sketch search results', error, this.start.title);
     });
   }
 

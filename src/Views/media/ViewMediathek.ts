@@ -23,6 +23,7 @@ import { subscriberTopics, topics, type TopicListener } from '../../VRLAPPKit/to
 import { DeviceAddresses } from './deviceMedia.ts';
 import { humanizeSize, remainingTime } from './mediaTexts.ts';
 import type { MediaViewerData } from './ViewMediathekItemViewer.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** What the screen uses of the media library; tests put a fake here. */
 export type MediaLibrary = Pick<
@@ -409,7 +410,7 @@ export default class ViewMediathek extends Screen {
     run.navigation = path;
     this.listenToBackKey();
     void screens.display(VIEWER, this.viewerContainer(), data).catch((error: unknown) => {
-      Logger.error('media viewer not shown', error);
+      explainFailedDisplay(VIEWER, error);
     });
   }
 

@@ -13,6 +13,7 @@ import {
   type StreamRect,
 } from '../../plugins/GetCameraStream/index.ts';
 import { ZBarScanner, type ZBarScannerPlugin } from '../../plugins/ZBarScanner/index.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 /** The plug-ins the scanner runs on; tests put fakes here. */
 export const qrScanPlugins: { camera: GetCameraStreamPlugin; scanner: ZBarScannerPlugin } = {
@@ -271,7 +272,7 @@ export default class ViewQRScan extends Screen {
       await screens.display('ViewPrj', display, data, { empty: false });
       if (!this.destroyed) this.hide();
     } catch (error) {
-      Logger.error('ViewQRScan: the part could not be shown', error);
+      explainFailedDisplay('ViewPrj', error);
       this.partOpen = false;
       this.initStreamAndScanner();
     }

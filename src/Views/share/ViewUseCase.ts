@@ -10,7 +10,7 @@ import { Dialog } from '../../VRLAPPKit/Dialog.ts';
 import { outerWidth } from '../../VRLAPPKit/dom.ts';
 import { setBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay, MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
@@ -365,7 +365,7 @@ export default class ViewUseCase extends Screen<Record<string, unknown>> {
     try {
       settings = await screens.display('ViewSettings', display, {}, { empty: false });
     } catch (error) {
-      Logger.error('use case: the settings screen could not be shown', error);
+      explainFailedDisplay('ViewSettings', error);
       this.show();
       return;
     }

@@ -1,7 +1,7 @@
 import './ViewTabNavigation.css';
 import { mayBeTranslate, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import {
   captionKind,
   tabWidthClass,
@@ -105,7 +105,9 @@ export default class ViewTabNavigation extends Screen<TabNavigationData> impleme
 
   private openTab(element: HTMLElement | null, id: string, additionalData?: Record<string, unknown>): void {
     this.changeCallback(id);
-    if (element?.dataset.appcontent === 'true') {
+    const previous = this.controller.getLastActiveElement();
+    const marked = element?.dataset.appcontent === 'true';
+    if (marked) {
       this.highlight(id);
       this.controller.setLastActiveElement(id);
     }
@@ -114,9 +116,14 @@ export default class ViewTabNavigation extends Screen<TabNavigationData> impleme
     const content = this.$('.ViewTabNavigation_Content');
     if (!content) return;
     const data = { ...(tab.data ?? {}), ...(additionalData ?? {}), tabController: this.controller };
-    screens
-      .display(tab.viewName, content, data, { empty: tab.hasInAppContent !== false })
-      .catch((error: unknown) => Logger.error(`ViewTabNavigation: tab "${id}" could not be shown`, error));
+    void displayOrExplain(tab.viewName, data, content, { empty: tab.hasInAppContent !== false }).then(
+      (shown) => {
+        // Nothing opened: the earlier tab stays marked, and this one can be tapped again.
+        if (shown || !marked || this.destroyed || this.controller.getLastActiveElement() !== id) return;
+        this.highlight(previous);
+        this.controller.setLastActiveElement(previous);
+      },
+    );
   }
 
   onTabTap(_event: Event, element: Element): void {

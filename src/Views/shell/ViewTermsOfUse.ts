@@ -1,8 +1,8 @@
 import './ViewTermsOfUse.css';
 import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
 import { render } from '../../VRLAPPKit/templates.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
 
 export interface TermsOfUseData {
   /** Id of the hosting dialog, added by the dialog module. */
@@ -54,7 +54,7 @@ export default class ViewTermsOfUse extends Screen<TermsOfUseData> {
         title: "zTR('Nutzungsbedingungen')",
       });
     } catch (error) {
-      Logger.error('the terms of use page could not be shown', error);
+      explainFailedDisplay('ViewEmbeddedWebsite', error);
     }
     this.size();
   }
