@@ -539,5 +539,12 @@ describe('keyboard and focus', () => {
     dialogs.hide(lower);
     escape(container(upper)!);
     expect(document.activeElement).toBe(document.getElementById('other'));
+
+    // One that came up while nothing had the focus gives none back.
+    (document.activeElement as HTMLElement).blur();
+    const unasked = await opened(dialogs.show, { title: 'Ungefragt' });
+    container(unasked)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_cancelButton')!.focus();
+    escape(container(unasked)!);
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -434,7 +434,13 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     if (content) sizeWatch?.unobserve(content);
     record.events?.abort();
     record.events = null;
-    if (focusIsLost(element)) focusBack(...openers(record));
+    if (focusIsLost(element)) {
+      // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
+      // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
+      if (record.opener || record.openedFrom) focusBack(...openers(record));
+      else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement))
+        document.activeElement.blur();
+    }
     record.opener = null;
     record.openedFrom = null;
     if (record.options.destroyOnHide) {

@@ -145,6 +145,12 @@ test.describe('by keyboard alone', () => {
     await expect(row(/^\s*L Nominal/)).toBeFocused();
   });
 
+  test("the start's own screen takes no focus, so a phone shows no focus ring on it", async ({ page }) => {
+    await openStartedApp(page, { startEntry: 'catalogs' });
+    await page.locator('.ViewItemItemTemplate').first().waitFor();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   test('the closed drawer is out of reach; open it takes the focus, Escape gives it back', async ({
     page,
   }) => {

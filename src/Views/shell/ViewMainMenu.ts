@@ -182,11 +182,13 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     this.highlight(id);
     History.addEntryToAndroidBackButtonHistory({ index: id });
     setTitle(item.view.data.title ?? '');
+    // Only a pick in the menu hands the focus on; the start's own entry leaves it where it is.
+    const picked = this.el.contains(document.activeElement);
     try {
       await screens.display(item.view.name, MAIN_DISPLAY, item.view.data);
       // The entry went away with the drawer: the chosen screen takes the focus.
       const display = document.querySelector(MAIN_DISPLAY);
-      if (display) focusBack(tabbableIn(display)[0]);
+      if (display && picked) focusBack(tabbableIn(display)[0]);
     } catch (error) {
       if (isUnknownScreen(error) || isUnloadedScreen(error)) {
         // Nothing was opened: the menu and the title stay as they were.
