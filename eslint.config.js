@@ -87,12 +87,9 @@ export default tseslint.config(
   // here once it is gone.
   {
     files: [
-      // Dialog and LoadingDialog.
-      'src/VRLAPPKit/Dialog.ts',
-      'src/VRLAPPKit/LoadingDialog.ts',
       // App, notify/Pushwoosh (a lazy import from App) and Events.
-      'src/VRLAPPKit/App.ts',
-      'src/VRLAPPKit/Events.ts',
+      'src/VRLAPPKit/app/App.ts',
+      'src/VRLAPPKit/app/Events.ts',
       'src/VRLAPPKit/notify/Pushwoosh.ts',
       // ViewKelmTable and ViewKelmTableChangeVar.
       'src/Views/catalog/ViewKelmTable.ts',

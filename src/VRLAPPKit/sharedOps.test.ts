@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { core } from '../kelm/core.ts';
 import { getRequestDefaults, setRequestDefaults } from '../kelm/http.ts';
 import { recordingNetwork } from '../kelm/testing.ts';
-import { createConfig, type ConfigFiles } from './Config.ts';
+import { createConfig, type ConfigFiles } from './settings/Config.ts';
 import { Logger } from './Logger.ts';
 import { platform } from './platform.ts';
-import { Screen, screens } from './Screen.ts';
+import { Screen, screens } from './screens/Screen.ts';
 import { colorBrightness, createSharedOps, parsePinBoardResult, SCROLL_MS, type Pin } from './sharedOps.ts';
 
 const COUNTRIES = readFileSync(join(import.meta.dirname, '../../public/json/countries.json'), 'utf8');

@@ -6,13 +6,13 @@
 import { core } from '../kelm/core.ts';
 import { getRequestDefaults, send, type RequestError, type RequestPromise } from '../kelm/http.ts';
 import { order, type CadFormatEntry } from '../kelm/order.ts';
-import { Config, type ConfigStore } from './Config.ts';
+import { Config, type ConfigStore } from './settings/Config.ts';
 import { Logger } from './Logger.ts';
-import { explainFailedDisplay } from './mainDisplay.ts';
+import { explainFailedDisplay } from './screens/mainDisplay.ts';
 import { platform } from './platform.ts';
-import { screens } from './Screen.ts';
-import { deepCopy, isPlainObject } from './settingsDocument.ts';
-import { takesRoom } from './dom.ts';
+import { screens } from './screens/Screen.ts';
+import { deepCopy, isPlainObject } from './settings/settingsDocument.ts';
+import { takesRoom } from './screens/dom.ts';
 
 // ---- colour brightness ----
 

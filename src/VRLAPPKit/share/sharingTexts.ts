@@ -1,6 +1,6 @@
 import { core } from '../../kelm/core.ts';
 import { pins } from '../../kelm/pins.ts';
-import { Config } from '../Config.ts';
+import { Config } from '../settings/Config.ts';
 import { Logger } from '../Logger.ts';
 import { decodeEntities } from '../outsideText.ts';
 import { parsePinBoardResult, type ParsedPin, type PinBoardResult } from '../sharedOps.ts';

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { RequestError, setRequestDefaults, type RequestPromise } from '../../kelm/http.ts';
 import { index, type IndexListing, type IndexNode } from '../../kelm/indexService.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
 
 const system = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/app-launcher', () => ({

@@ -3,24 +3,30 @@ import { core } from '../../kelm/core.ts';
 import { index } from '../../kelm/indexService.ts';
 import type { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { handleGenericAsyncFail } from '../../VRLAPPKit/dialogs/requestFailure.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { TemplateHelpers } from '../../VRLAPPKit/screens/templateHelpers.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
 import type ViewPrj from './ViewPrj.ts';
-import { focusBack, focusIsLost, moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/dom.ts';
+import {
+  focusBack,
+  focusIsLost,
+  moveFocusInList,
+  outerHeight,
+  tapOnKey,
+} from '../../VRLAPPKit/screens/dom.ts';
 
 /** One variable of the current table line. */
 export interface TableVariable {

@@ -4,15 +4,15 @@ import { core } from '../../kelm/core.ts';
 import { setRequestDefaults, type FailureHandler } from '../../kelm/http.ts';
 import type { CadFormatEntry } from '../../kelm/order.ts';
 import { recordingNetwork, sentParams } from '../../kelm/testing.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { parseAdditionalParams } from './ViewOrder.ts';
 
 const entry = (qualifier: string, name: string, cad: string): CadFormatEntry => ({

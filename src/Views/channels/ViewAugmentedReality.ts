@@ -1,14 +1,14 @@
 import './ViewAugmentedReality.css';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { translation } from '../../kelm/translation.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { type EventMap, Screen } from '../../VRLAPPKit/Screen.ts';
+import { type EventMap, Screen } from '../../VRLAPPKit/screens/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 const CHANNEL_KEY = 'appconfig.aurasma.channel';
 

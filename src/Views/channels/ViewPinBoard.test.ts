@@ -1,13 +1,13 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { parsePinTags, sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import type { TabController } from '../../VRLAPPKit/TabController.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import type { TabController } from '../../VRLAPPKit/tabs/TabController.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { pinAction, pinText } from './ViewPinBoard.ts';
 

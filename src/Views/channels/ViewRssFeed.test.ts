@@ -4,15 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import { setDateLocale } from '../../VRLAPPKit/templateHelpers.ts';
+import { setDateLocale } from '../../VRLAPPKit/screens/templateHelpers.ts';
 import { formatPubDate, getLanguageDependingUrl, parseRfc822, readFeed } from './ViewRssFeed.ts';
 
-vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
+vi.mock('../../VRLAPPKit/app/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
 
 const net = recordingNetwork();
 beforeAll(() => {

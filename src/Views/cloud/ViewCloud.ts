@@ -11,14 +11,14 @@ import {
   type ViewOpts,
 } from '../../VRLAPPKit/cloud/cloudState.ts';
 import { portalLoginStatus } from '../../VRLAPPKit/cloud/portalLogin.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { getLastTitle, resetBackButtons, setBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
-import { SubMenuController } from '../../VRLAPPKit/SubMenuController.ts';
-import type { TabItem } from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { SubMenuController } from '../../VRLAPPKit/tabs/SubMenuController.ts';
+import type { TabItem } from '../../VRLAPPKit/tabs/TabController.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** Display data: the menu entry's, a model to open, or the sketch search's results. */
 export interface CloudShellData {

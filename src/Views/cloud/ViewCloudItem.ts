@@ -4,14 +4,14 @@ import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } fr
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
 import { detailState } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
 import { textSetting } from '../../VRLAPPKit/share/settings.ts';
 import { Share } from '../../VRLAPPKit/share/Share.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface CloudItemData {
   model_id?: number | string;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
 import { normaliseUrl, type PreferenceItem } from './ViewSettings.ts';
 

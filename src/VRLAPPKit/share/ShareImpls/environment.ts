@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import type { Params } from '../../../kelm/core.ts';
 import { pins, type AddedPinAnswer } from '../../../kelm/pins.ts';
-import { Config } from '../../Config.ts';
+import { Config } from '../../settings/Config.ts';
 import { platform } from '../../platform.ts';
 import { sharedOps } from '../../sharedOps.ts';
 import { facility, type SharingFacility } from '../facility.ts';
