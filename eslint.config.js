@@ -83,18 +83,4 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
-  // Cycles that src/ has today, left until the refactor there opens them: remove a cycle's files
-  // here once it is gone.
-  {
-    files: [
-      // App, notify/Pushwoosh (a lazy import from App) and Events.
-      'src/VRLAPPKit/app/App.ts',
-      'src/VRLAPPKit/app/Events.ts',
-      'src/VRLAPPKit/notify/Pushwoosh.ts',
-      // ViewKelmTable and ViewKelmTableChangeVar.
-      'src/Views/catalog/ViewKelmTable.ts',
-      'src/Views/catalog/ViewKelmTableChangeVar.ts',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
 );

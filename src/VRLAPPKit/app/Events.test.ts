@@ -7,8 +7,8 @@ import {
   isLaunchAddress,
   type DeviceServices,
   type EventsDependencies,
-  type KitClickEvent,
 } from './Events.ts';
+import type { KitClickEvent } from '../screens/dom.ts';
 import { Logger } from '../Logger.ts';
 
 interface Setup {

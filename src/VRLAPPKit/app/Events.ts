@@ -10,7 +10,7 @@ import { Dialog, type DialogModule } from '../dialogs/Dialog.ts';
 import { History } from './History.ts';
 import { Logger } from '../Logger.ts';
 import { platform } from '../platform.ts';
-import { isShown } from '../screens/dom.ts';
+import { clickWithData, isShown } from '../screens/dom.ts';
 import { screens } from '../screens/Screen.ts';
 import { sharedOps } from '../sharedOps.ts';
 import { subscriberTopics, topics } from '../topics.ts';
@@ -61,9 +61,6 @@ export interface EventsDependencies {
 /** What one press of the back key did. */
 export type BackKeyResult = 'backButton' | 'catalogUp' | 'topic' | 'history' | 'exit';
 
-/** A click made by the kit, carrying extra data for whoever wants to tell it from a tap. */
-export type KitClickEvent = MouseEvent & { extraData?: Record<string, unknown> };
-
 export const SPLASH_HIDE_MS = 4000;
 export const RIPPLE_MS = 200;
 
@@ -106,13 +103,6 @@ export function isLaunchAddress(address: string): boolean {
     return false;
   }
   return [...url.searchParams.keys()].some((name) => LAUNCH_PARAMETER.test(name));
-}
-
-/** Clicks an element with extra data on the event (`event.extraData`). */
-export function clickWithData(element: Element, extraData: Record<string, unknown>): void {
-  const event: KitClickEvent = new MouseEvent('click', { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'extraData', { value: extraData, enumerable: true });
-  element.dispatchEvent(event);
 }
 
 const matching = (target: EventTarget | null, selector: string): HTMLElement | null => {

@@ -3,6 +3,7 @@ import { translation } from '../../kelm/translation.ts';
 import { PushNotification, type PushNotificationPlugin } from '../../plugins/PushNotification/index.ts';
 import { Config, type ConfigStore } from '../settings/Config.ts';
 import { Dialog, type DialogModule } from '../dialogs/Dialog.ts';
+import { clickWithData } from '../screens/dom.ts';
 import { Logger } from '../Logger.ts';
 import { escapeText } from '../outsideText.ts';
 import { platform } from '../platform.ts';
@@ -41,10 +42,7 @@ function platformPlugin(): PushNotificationPlugin | null {
 function tapNewsMenuItem(): void {
   const item = document.querySelector('.ViewMainMenuItem[data-index="news"]');
   if (!item || item.classList.contains('active')) return;
-  // Loaded on use: the device-event module stands on the start-up module, which starts this one.
-  void import('../app/Events.ts').then(({ clickWithData }) =>
-    clickWithData(item, { androidBackButton: true }),
-  );
+  clickWithData(item, { androidBackButton: true });
 }
 
 const asJson = (value: unknown) => {

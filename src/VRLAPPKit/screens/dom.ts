@@ -37,6 +37,16 @@ export function takesRoom(element: Element | null | undefined): element is HTMLE
   return Boolean(element.offsetWidth || element.offsetHeight || element.getClientRects().length);
 }
 
+/** A click made by the kit, carrying extra data for whoever wants to tell it from a tap. */
+export type KitClickEvent = MouseEvent & { extraData?: Record<string, unknown> };
+
+/** Clicks an element with extra data on the event (`event.extraData`). */
+export function clickWithData(element: Element, extraData: Record<string, unknown>): void {
+  const event: KitClickEvent = new MouseEvent('click', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'extraData', { value: extraData, enumerable: true });
+  element.dispatchEvent(event);
+}
+
 /** Enter and Space on a focused element that acts as a control (role button or link) tap it. */
 export function tapOnKey(event: Event, element: Element): void {
   const key = (event as KeyboardEvent).key;

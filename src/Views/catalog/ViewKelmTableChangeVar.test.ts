@@ -3,7 +3,7 @@ import { Dialog, type ButtonCallback } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
-import type { TableVariable } from './ViewKelmTable.ts';
+import type { TableVariable } from './tableVariable.ts';
 import ViewKelmTableChangeVar, { FIRST_ROWS, inRange, plainDecimal } from './ViewKelmTableChangeVar.ts';
 
 let ok: ButtonCallback;

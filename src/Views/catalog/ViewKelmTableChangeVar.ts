@@ -4,7 +4,7 @@ import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
-import type { TableVariable } from './ViewKelmTable.ts';
+import type { TableVariable } from './tableVariable.ts';
 import { moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 
 export interface ChangeVariableData {
