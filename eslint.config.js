@@ -48,6 +48,42 @@ const noCrossAreaImports = {
   },
 };
 
+// A kit feature (src/VRLAPPKit/<feature>/) shows its public face in its index.ts: from outside the
+// feature, the base, the screens and the other features import only that. Its test helpers
+// (*Testing.ts) stay out of the face, so that the app's build never takes them in; tests use them.
+const KIT = resolve('src/VRLAPPKit');
+const FEATURES = ['erp', 'tabs', 'share', 'sketch', 'media', 'cloud', 'notify', 'location', 'youtube'];
+const featureOf = (file) => {
+  const inKit = relative(KIT, file).split(sep);
+  return inKit.length > 1 && FEATURES.includes(inKit[0]) ? inKit : null;
+};
+const featureFaceOnly = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { internal: 'import feature "{{to}}" through its index.ts' },
+  },
+  create(context) {
+    const from = featureOf(context.filename)?.[0];
+    const isTest = /\.test(-d)?\.ts$/.test(context.filename);
+    const check = (source) => {
+      if (typeof source?.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = featureOf(resolve(dirname(context.filename), source.value.split('?')[0]));
+      const face = to?.slice(1).join('/') === 'index.ts' || (isTest && /Testing\.ts$/.test(to?.at(-1)));
+      if (to && to[0] !== from && !face) {
+        context.report({ node: source, messageId: 'internal', data: { to: to[0] } });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/var/**'] },
   // The phone projects Capacitor generated, with the web build copied in.
@@ -70,6 +106,11 @@ export default tseslint.config(
     files: ['src/Views/**'],
     plugins: { layout: { rules: { 'no-cross-area-imports': noCrossAreaImports } } },
     rules: { 'layout/no-cross-area-imports': 'error' },
+  },
+  {
+    files: ['src/**'],
+    plugins: { features: { rules: { 'face-only': featureFaceOnly } } },
+    rules: { 'features/face-only': 'error' },
   },
   { files: ['src/View2D/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'plugins']) },
   { files: ['src/plugins/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'View2D']) },

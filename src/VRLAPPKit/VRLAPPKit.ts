@@ -1,17 +1,17 @@
 import { History } from './app/History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
-import { Youtube } from './youtube/Youtube.ts';
+import { Youtube } from './youtube/index.ts';
 import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
-import { Location } from './location/Location.ts';
-import { ERP } from './erp/ERP.ts';
-import { TabController } from './tabs/TabController.ts';
-import { SubMenuController } from './tabs/SubMenuController.ts';
+import { Location } from './location/index.ts';
+import { ERP } from './erp/index.ts';
+import { TabController } from './tabs/index.ts';
+import { SubMenuController } from './tabs/index.ts';
 import { Appirater } from './analytics/Appirater.ts';
 import { App } from './app/App.ts';
 import { Events } from './app/Events.ts';
-import { Pushwoosh } from './notify/Pushwoosh.ts';
-import { BeaconManager, BeaconRegion } from './notify/BeaconManager.ts';
+import { Pushwoosh } from './notify/index.ts';
+import { BeaconManager, BeaconRegion } from './notify/index.ts';
 import { Dialog } from './dialogs/Dialog.ts';
 import { handleGenericAsyncFail } from './dialogs/requestFailure.ts';
 import { PiwikLogger } from './analytics/PiwikLogger.ts';

@@ -6,7 +6,7 @@ import { Config, type ConfigStore } from '../settings/Config.ts';
 import { FileTransfer } from '../files/FileTransfer.ts';
 import { Logger } from '../Logger.ts';
 import { PiwikLogger } from '../analytics/PiwikLogger.ts';
-import { Pushwoosh } from '../notify/Pushwoosh.ts';
+import { Pushwoosh } from '../notify/index.ts';
 import { handleGenericAsyncFail } from '../dialogs/requestFailure.ts';
 import { screens } from '../screens/Screen.ts';
 import { setDateLocale } from '../screens/templateHelpers.ts';

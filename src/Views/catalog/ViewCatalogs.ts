@@ -1,7 +1,7 @@
 import './ViewCatalogs.css';
 import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
 import { deepCopy, isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
-import { TabController, type TabItem } from '../../VRLAPPKit/tabs/TabController.ts';
+import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** Display data: the menu entry's, a return from a part or an assistant, or a catalog path to open. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { erp } from '../../kelm/erp.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
-import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { fakeSettings } from '../../VRLAPPKit/erp/erpTesting.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 

@@ -1,7 +1,7 @@
 import './ViewErpControls.css';
 import { erp } from '../../kelm/erp.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
-import { ERP, saveSettings } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP, saveSettings } from '../../VRLAPPKit/erp/index.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 

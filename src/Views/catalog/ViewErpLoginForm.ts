@@ -2,7 +2,7 @@ import './ViewErpLoginForm.css';
 import { erp } from '../../kelm/erp.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { bindDialogButtons, saveSettings, type Deferred } from '../../VRLAPPKit/erp/ERP.ts';
+import { bindDialogButtons, saveSettings, type Deferred } from '../../VRLAPPKit/erp/index.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { erp, type ErpGroup } from '../../kelm/erp.ts';
 import { Dialog, type ButtonCallback } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { createDeferred, type Deferred } from '../../VRLAPPKit/erp/ERP.ts';
+import { createDeferred, type Deferred } from '../../VRLAPPKit/erp/index.ts';
 import { fakeSettings, watchOutcome } from '../../VRLAPPKit/erp/erpTesting.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 

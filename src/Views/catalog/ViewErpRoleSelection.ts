@@ -4,7 +4,7 @@ import { erp, type ErpGroup } from '../../kelm/erp.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { bindDialogButtons, saveSettings } from '../../VRLAPPKit/erp/ERP.ts';
+import { bindDialogButtons, saveSettings } from '../../VRLAPPKit/erp/index.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { ErpDialogData } from './ViewErpLoginForm.ts';

@@ -10,7 +10,7 @@ import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
 import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
-import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 
 const system = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/app-launcher', () => ({

@@ -5,7 +5,7 @@ import { index, type IndexNode } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';

@@ -14,7 +14,7 @@ import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewKelmTable from './ViewKelmTable.ts';
 import { buildTitle, type table_data, type TableVariable } from './ViewKelmTable.ts';
 import { inRange, readNumber } from './ViewKelmTableChangeVar.ts';
-import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 

@@ -7,7 +7,7 @@ import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
 import { Calling } from '../../VRLAPPKit/app/Calling.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/erp/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';

@@ -15,7 +15,7 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { focusBack, focusIsLost, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
 import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/screens/partVariant.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
-import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
+import { fillPlaceholders } from '../../VRLAPPKit/share/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
 

@@ -1,6 +1,6 @@
 import './ViewNews.css';
 import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
-import { TabController, type TabItem } from '../../VRLAPPKit/tabs/TabController.ts';
+import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface NewsData {

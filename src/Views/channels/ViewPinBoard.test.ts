@@ -6,7 +6,7 @@ import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { parsePinTags, sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import type { TabController } from '../../VRLAPPKit/tabs/TabController.ts';
+import type { TabController } from '../../VRLAPPKit/tabs/index.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { pinAction, pinText } from './ViewPinBoard.ts';

@@ -13,7 +13,7 @@ import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { parsePinBoardResult, sharedOps, type ParsedPin } from '../../VRLAPPKit/sharedOps.ts';
-import type { TabController } from '../../VRLAPPKit/tabs/TabController.ts';
+import type { TabController } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface PinBoardData {

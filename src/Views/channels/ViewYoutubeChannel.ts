@@ -13,7 +13,7 @@ import {
   Youtube,
   type PlaylistPage,
   type QueryRecord,
-} from '../../VRLAPPKit/youtube/Youtube.ts';
+} from '../../VRLAPPKit/youtube/index.ts';
 import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 
 export interface YoutubeChannelData {

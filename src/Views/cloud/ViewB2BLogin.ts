@@ -7,7 +7,7 @@ import {
   portalLoginStatus,
   postPortalLogin,
   registrationAddress,
-} from '../../VRLAPPKit/cloud/portalLogin.ts';
+} from '../../VRLAPPKit/cloud/index.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
-import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/index.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';

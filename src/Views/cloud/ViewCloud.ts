@@ -9,15 +9,15 @@ import {
   whereCategory,
   type CloudView,
   type ViewOpts,
-} from '../../VRLAPPKit/cloud/cloudState.ts';
-import { portalLoginStatus } from '../../VRLAPPKit/cloud/portalLogin.ts';
+} from '../../VRLAPPKit/cloud/index.ts';
+import { portalLoginStatus } from '../../VRLAPPKit/cloud/index.ts';
 import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { getLastTitle, resetBackButtons, setBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
-import { SubMenuController } from '../../VRLAPPKit/tabs/SubMenuController.ts';
-import type { TabItem } from '../../VRLAPPKit/tabs/TabController.ts';
+import { SubMenuController } from '../../VRLAPPKit/tabs/index.ts';
+import type { TabItem } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** Display data: the menu entry's, a model to open, or the sketch search's results. */

@@ -5,11 +5,11 @@ import { setRequestDefaults } from '../../kelm/http.ts';
 import { serviceNetwork } from '../../kelm/testing.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { screens, type Screen } from '../../VRLAPPKit/screens/Screen.ts';
-import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
-import { Share } from '../../VRLAPPKit/share/Share.ts';
+import { fillPlaceholders } from '../../VRLAPPKit/share/index.ts';
+import { Share } from '../../VRLAPPKit/share/index.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import { resetCloudState } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { resetCloudState } from '../../VRLAPPKit/cloud/index.ts';
 import type ViewCloudItem from './ViewCloudItem.ts';
 import { gatherShareContent, type ShareContentSources } from './ViewCloudItem.ts';
 

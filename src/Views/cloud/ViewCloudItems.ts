@@ -3,7 +3,7 @@ import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudModel, type ModelList } from '../../kelm/cloud.ts';
 import { core, type Params } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { listState, type ViewOpts } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { listState, type ViewOpts } from '../../VRLAPPKit/cloud/index.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { outerHeight, outerWidth } from '../../VRLAPPKit/screens/dom.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';

@@ -9,7 +9,7 @@ import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { CloudUploadData } from './ViewCloudUpload.ts';
-import { resetCloudState } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { resetCloudState } from '../../VRLAPPKit/cloud/index.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german', () => setRequestDefaults({ onFailure: null }));
 cleanUpScreensAfterEach();

@@ -2,7 +2,7 @@ import './ViewCloudUpload.css';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
 import { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { findCategory, uploadState } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { findCategory, uploadState } from '../../VRLAPPKit/cloud/index.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';

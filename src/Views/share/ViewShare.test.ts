@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
-import { Share, type ImplEntry, type ShareOptions } from '../../VRLAPPKit/share/Share.ts';
+import { Share, type ImplEntry, type ShareOptions } from '../../VRLAPPKit/share/index.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 
 cleanUpScreensAfterEach();

@@ -1,6 +1,6 @@
 import './ViewSubMenu.css';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
-import type { SubMenuController, SubMenuViewData } from '../../VRLAPPKit/tabs/SubMenuController.ts';
+import type { SubMenuController, SubMenuViewData } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** The pop-up list of one `SubMenuController`. */

@@ -9,7 +9,7 @@ import {
   type TabControllerOptions,
   type TabNavigationData,
   type TabNavigationView,
-} from '../../VRLAPPKit/tabs/TabController.ts';
+} from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 const TAB = '.ViewTabNavigation_TabItem';
