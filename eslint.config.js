@@ -17,6 +17,15 @@ const layer = (forbidden) => ({
   ],
 });
 
+// Hands every module path a file names (imports, re-exports, import() and import types) to check.
+const eachImportSource = (check) => ({
+  ImportDeclaration: (node) => check(node.source),
+  ExportNamedDeclaration: (node) => check(node.source),
+  ExportAllDeclaration: (node) => check(node.source),
+  ImportExpression: (node) => check(node.source),
+  TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+});
+
 // Screen areas (src/Views/<area>/) do not import each other, types included: what two share lies
 // in the kit. Relative paths are resolved, so a kit folder named like an area does not count.
 const VIEWS = resolve('src/Views');
@@ -38,13 +47,7 @@ const noCrossAreaImports = {
       const to = areaOf(resolve(dirname(context.filename), source.value));
       if (to && to !== from) context.report({ node: source, messageId: 'cross', data: { from, to } });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
-    };
+    return eachImportSource(check);
   },
 };
 
@@ -74,13 +77,7 @@ const featureFaceOnly = {
         context.report({ node: source, messageId: 'internal', data: { to: to[0] } });
       }
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
-    };
+    return eachImportSource(check);
   },
 };
 
