@@ -20,7 +20,13 @@ import { xmlToJson } from './screens/xmlToJson.ts';
 import { Calling } from './app/Calling.ts';
 import { TemplateHelpers } from './screens/templateHelpers.ts';
 import { LazyImageLoader } from './screens/LazyImageLoader.ts';
-import { sharedOps } from './sharedOps.ts';
+import { settingsLookups } from './settings/settingsLookups.ts';
+import { listScroll } from './screens/listScroll.ts';
+import { screenNavigation } from './screens/screenNavigation.ts';
+import { linkShortener } from './links/shortener.ts';
+import { resolveAurasmaURL } from './links/arLink.ts';
+import { colorBrightness } from './screens/colorBrightness.ts';
+import { parsePinBoardResult } from './screens/pinTags.ts';
 import { kitCore } from './kitCore.ts';
 import { File } from './files/File.ts';
 import { FileTransfer } from './files/FileTransfer.ts';
@@ -51,7 +57,13 @@ export const VRLAPPKit = {
   Calling,
   TemplateHelpers,
   LazyImageLoader,
-  ...sharedOps,
+  ...settingsLookups,
+  ...listScroll,
+  ...screenNavigation,
+  ...linkShortener,
+  resolveAurasmaURL,
+  colorBrightness,
+  parsePinBoardResult,
   ...kitCore,
   File,
   FileTransfer,

@@ -1,6 +1,6 @@
 import overwriteIconsHref from '../../styles/overwrite_icons.css?url';
 import { setLaunchLookup } from '../kitCore.ts';
-import { colorBrightness } from '../sharedOps.ts';
+import { colorBrightness } from '../screens/colorBrightness.ts';
 
 /** A query value: a text, null for a name without "=", or the list of values of a repeated name. */
 export type CallingValue = string | null | (string | null)[] | boolean;

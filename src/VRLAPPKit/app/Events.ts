@@ -12,7 +12,7 @@ import { Logger } from '../Logger.ts';
 import { platform } from '../platform.ts';
 import { clickWithData, isShown } from '../screens/dom.ts';
 import { screens } from '../screens/Screen.ts';
-import { sharedOps } from '../sharedOps.ts';
+import { listScroll } from '../screens/listScroll.ts';
 import { subscriberTopics, topics } from '../topics.ts';
 
 declare global {
@@ -147,7 +147,7 @@ const defaults: EventsDependencies = {
   history: History,
   dialog: Dialog,
   zTR: (text) => translation.zTR(text),
-  scrollTop: (scrollers, items) => sharedOps.scrollTop(scrollers, items),
+  scrollTop: (scrollers, items) => listScroll.scrollTop(scrollers, items),
 };
 
 /** The global entry points of the platform and the page-wide handlers of the kit's controls. */

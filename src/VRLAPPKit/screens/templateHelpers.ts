@@ -8,7 +8,7 @@ import { translation } from '../../kelm/translation.ts';
 import { Calling } from '../app/Calling.ts';
 import { Config } from '../settings/Config.ts';
 import { compareFloatingNumbers, getQviaDeepLink, mayBeTranslate } from '../kitCore.ts';
-import { sharedOps } from '../sharedOps.ts';
+import { settingsLookups } from '../settings/settingsLookups.ts';
 import { registerHelper } from './templates.ts';
 
 dayjs.extend(relativeTime);
@@ -199,7 +199,7 @@ function calledViaUrl(): boolean {
 
 /** Whether a help button's settings key names a page; a button without one would open nothing. */
 function hasHelpSite(urlKey: string): boolean {
-  const url = sharedOps.getUrlFromUrlKey(urlKey);
+  const url = settingsLookups.getUrlFromUrlKey(urlKey);
   return typeof url === 'string' && url.trim() !== '';
 }
 

@@ -6,7 +6,7 @@ import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { listScroll } from '../../VRLAPPKit/screens/listScroll.ts';
 import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
@@ -314,7 +314,7 @@ describe('long listings', () => {
     const nodes = [...many(150, (at) => `Achse ${at}`), ...many(50, (at) => `Zahnrad ${at}`)];
     await browser.fillNodes({ index: { path: '', isRoot: true, nodes } });
     expect(document.getElementById('_IndexViewAlphabeticNavZ')).toBeNull();
-    const scroll = vi.spyOn(sharedOps, 'scrollTop').mockImplementation(() => {});
+    const scroll = vi.spyOn(listScroll, 'scrollTop').mockImplementation(() => {});
     document.querySelector<HTMLElement>('.ViewItemAlphabeticNavigationButton[data-letter="Z"]')!.click();
     expect(document.getElementById('_IndexViewAlphabeticNavZ')).not.toBeNull();
     expect(scroll).toHaveBeenCalledWith(

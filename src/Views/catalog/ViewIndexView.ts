@@ -12,7 +12,7 @@ import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { SerializeObject } from '../../VRLAPPKit/screens/SerializeObject.ts';
 import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { listScroll } from '../../VRLAPPKit/screens/listScroll.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
@@ -423,7 +423,7 @@ export default class ViewIndexView extends Screen<IndexViewData> {
     const scroller = scrollerOf(container);
     if (!bar || !scroller) return;
     const distance = bar.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    sharedOps.scrollTop(scroller, container, distance);
+    listScroll.scrollTop(scroller, container, distance);
   }
 
   private onOpenIndexPath(

@@ -14,7 +14,7 @@ import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { handleGenericAsyncFail } from '../../VRLAPPKit/dialogs/requestFailure.ts';
 import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
 import { TemplateHelpers } from '../../VRLAPPKit/screens/templateHelpers.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
@@ -367,7 +367,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
   }
 
   private onOrder(): void {
-    if (sharedOps.validateMandatorySettings()) {
+    if (settingsLookups.validateMandatorySettings()) {
       this.startOrderDialog();
       return;
     }
@@ -388,7 +388,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
   }
 
   verifyMandatoryAfterComingBackFromSetting(): void {
-    if (sharedOps.validateMandatorySettings()) this.startOrderDialog();
+    if (settingsLookups.validateMandatorySettings()) this.startOrderDialog();
   }
 
   /** Opens the order dialog; without a record there is no part name to order yet. */

@@ -11,7 +11,7 @@ import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { parseAdditionalParams } from './ViewOrder.ts';
 
@@ -76,7 +76,7 @@ beforeEach(() => {
   }) as typeof Config.setValueForKey);
   vi.spyOn(Calling, 'calledViaUrl').mockImplementation(() => launch !== null);
   vi.spyOn(Calling, 'getParams').mockImplementation(() => ({ ...(launch ?? {}) }));
-  vi.spyOn(sharedOps, 'getCadFormatListAsync').mockResolvedValue(FORMATS);
+  vi.spyOn(settingsLookups, 'getCadFormatListAsync').mockResolvedValue(FORMATS);
   vi.spyOn(Dialog, 'setOKCallback').mockImplementation((_id, callback) => {
     okCallback = () => callback(7, {});
   });
@@ -153,7 +153,7 @@ describe('opening', () => {
 
   it('keeps OK disabled while the list is loading, and when the list fails', async () => {
     let fail!: (error: Error) => void;
-    vi.mocked(sharedOps.getCadFormatListAsync).mockReturnValue(new Promise((_ok, no) => (fail = no)));
+    vi.mocked(settingsLookups.getCadFormatListAsync).mockReturnValue(new Promise((_ok, no) => (fail = no)));
     await screens.display('ViewOrder', '.VRLAPPKit_Dialog_body', {
       cadModellNB: 'DIN 912 M6',
       calledFromDialogId: 7,

@@ -12,7 +12,7 @@ import { catalogOf, partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /**
@@ -144,7 +144,7 @@ export default class ViewOrder extends Screen<OrderViewData> {
       Dialog.setOKCallback(data.calledFromDialogId, () => this._order());
     }
     this.validateValuesInOrderDialog();
-    sharedOps.getCadFormatListAsync().then(
+    settingsLookups.getCadFormatListAsync().then(
       (list) => {
         formatList = list;
         if (this.destroyed) return;

@@ -7,7 +7,7 @@ import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { screens } from '../../VRLAPPKit/screens/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { arLink } from '../../VRLAPPKit/links/arLink.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { APP_ANSWER_MS, systemHandler } from './ViewAugmentedReality.ts';
@@ -38,7 +38,7 @@ function settings(user: string, system: string) {
 /** Channel links that resolve, by link; every other link is rejected. */
 function channels(known: Record<string, string>) {
   return vi
-    .spyOn(sharedOps, 'resolveAurasmaURL')
+    .spyOn(arLink, 'resolveAurasmaURL')
     .mockImplementation(async (url) =>
       url in known ? known[url]! : Promise.reject(new Error('no channel')),
     );

@@ -12,7 +12,8 @@ import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
-import { parsePinBoardResult, sharedOps, type ParsedPin } from '../../VRLAPPKit/sharedOps.ts';
+import { parsePinBoardResult, type ParsedPin } from '../../VRLAPPKit/screens/pinTags.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
 import type { TabController } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 
@@ -206,7 +207,7 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
         controller?.openTab('catalogs', { path: action.path });
         break;
       case 'indexPath':
-        void sharedOps.loadIndexNodeFromPath(action.path);
+        void screenNavigation.loadIndexNodeFromPath(action.path);
         break;
       case 'pdfTab':
         controller?.openTab('pdfs', { renderCatalogId: action.documentId });

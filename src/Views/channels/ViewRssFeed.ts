@@ -12,7 +12,7 @@ import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
 import { MAIN_DISPLAY } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { xmlToJson, type XmlJson, type XmlJsonObject } from '../../VRLAPPKit/screens/xmlToJson.ts';
 
@@ -225,7 +225,7 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
       const path = getQviaDeepLink(link);
       if (!path) return;
       const data = this.data;
-      void sharedOps.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
+      void screenNavigation.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
         void screens.display('ViewRssFeed', MAIN_DISPLAY, data);
       });
       return;

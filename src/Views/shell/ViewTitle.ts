@@ -11,7 +11,7 @@ import {
   toggleMenu,
 } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
-import { colorBrightness } from '../../VRLAPPKit/sharedOps.ts';
+import { colorBrightness } from '../../VRLAPPKit/screens/colorBrightness.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
