@@ -17,6 +17,15 @@ const layer = (forbidden) => ({
   ],
 });
 
+// Hands every module path a file names (imports, re-exports, import() and import types) to check.
+const eachImportSource = (check) => ({
+  ImportDeclaration: (node) => check(node.source),
+  ExportNamedDeclaration: (node) => check(node.source),
+  ExportAllDeclaration: (node) => check(node.source),
+  ImportExpression: (node) => check(node.source),
+  TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+});
+
 // Screen areas (src/Views/<area>/) do not import each other, types included: what two share lies
 // in the kit. Relative paths are resolved, so a kit folder named like an area does not count.
 const VIEWS = resolve('src/Views');
@@ -38,13 +47,37 @@ const noCrossAreaImports = {
       const to = areaOf(resolve(dirname(context.filename), source.value));
       if (to && to !== from) context.report({ node: source, messageId: 'cross', data: { from, to } });
     };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    return eachImportSource(check);
+  },
+};
+
+// A kit feature (src/VRLAPPKit/<feature>/) shows its public face in its index.ts: from outside the
+// feature, the base, the screens and the other features import only that. Its test helpers
+// (*Testing.ts) stay out of the face, so that the app's build never takes them in; tests use them.
+const KIT = resolve('src/VRLAPPKit');
+const FEATURES = ['erp', 'tabs', 'share', 'sketch', 'media', 'cloud', 'notify', 'location', 'youtube'];
+const featureOf = (file) => {
+  const inKit = relative(KIT, file).split(sep);
+  return inKit.length > 1 && FEATURES.includes(inKit[0]) ? inKit : null;
+};
+const featureFaceOnly = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { internal: 'import feature "{{to}}" through its index.ts' },
+  },
+  create(context) {
+    const from = featureOf(context.filename)?.[0];
+    const isTest = /\.test(-d)?\.ts$/.test(context.filename);
+    const check = (source) => {
+      if (typeof source?.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = featureOf(resolve(dirname(context.filename), source.value.split('?')[0]));
+      const face = to?.slice(1).join('/') === 'index.ts' || (isTest && /Testing\.ts$/.test(to?.at(-1)));
+      if (to && to[0] !== from && !face) {
+        context.report({ node: source, messageId: 'internal', data: { to: to[0] } });
+      }
     };
+    return eachImportSource(check);
   },
 };
 
@@ -71,6 +104,11 @@ export default tseslint.config(
     plugins: { layout: { rules: { 'no-cross-area-imports': noCrossAreaImports } } },
     rules: { 'layout/no-cross-area-imports': 'error' },
   },
+  {
+    files: ['src/**'],
+    plugins: { features: { rules: { 'face-only': featureFaceOnly } } },
+    rules: { 'features/face-only': 'error' },
+  },
   { files: ['src/View2D/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'plugins']) },
   { files: ['src/plugins/**'], rules: layer(['kelm', 'VRLAPPKit', 'Views', 'View2D']) },
   { files: ['server/**'], rules: layer(['src']) },
@@ -82,22 +120,5 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.mts', '.js', '.mjs'],
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
-  },
-  // Cycles that src/ has today, left until the refactor there opens them: remove a cycle's files
-  // here once it is gone.
-  {
-    files: [
-      // Dialog and LoadingDialog.
-      'src/VRLAPPKit/Dialog.ts',
-      'src/VRLAPPKit/LoadingDialog.ts',
-      // App, notify/Pushwoosh (a lazy import from App) and Events.
-      'src/VRLAPPKit/App.ts',
-      'src/VRLAPPKit/Events.ts',
-      'src/VRLAPPKit/notify/Pushwoosh.ts',
-      // ViewKelmTable and ViewKelmTableChangeVar.
-      'src/Views/catalog/ViewKelmTable.ts',
-      'src/Views/catalog/ViewKelmTableChangeVar.ts',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
   },
 );

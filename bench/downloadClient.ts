@@ -3,8 +3,8 @@
 
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setFileBackend, File } from '../src/VRLAPPKit/File.ts';
-import { FileTransfer } from '../src/VRLAPPKit/FileTransfer.ts';
+import { setFileBackend, File } from '../src/VRLAPPKit/files/File.ts';
+import { FileTransfer } from '../src/VRLAPPKit/files/FileTransfer.ts';
 import { Logger } from '../src/VRLAPPKit/Logger.ts';
 import { NodeFsBackend } from './nodeFsBackend.ts';
 

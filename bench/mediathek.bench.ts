@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import mediaRoutes, { listingOf, type MediaEntry, type MediaLibrary } from '../server/routes/media.ts';
-import { setFileBackend } from '../src/VRLAPPKit/File.ts';
+import { setFileBackend } from '../src/VRLAPPKit/files/File.ts';
 import { Logger } from '../src/VRLAPPKit/Logger.ts';
 import { createMediathek } from '../src/VRLAPPKit/media/Mediathek.ts';
 import { merge } from '../src/VRLAPPKit/media/merge.ts';

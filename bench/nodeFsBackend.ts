@@ -10,7 +10,7 @@ import {
   type FileRef,
   type FileWriter,
   type RootName,
-} from '../src/VRLAPPKit/fileBackends/types.ts';
+} from '../src/VRLAPPKit/files/types.ts';
 
 const code = (error: unknown) => (error as { code?: string } | null)?.code;
 

@@ -1,30 +1,36 @@
-import { History } from './History.ts';
+import { History } from './app/History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
-import { Youtube } from './youtube/Youtube.ts';
+import { Youtube } from './youtube/index.ts';
 import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
-import { Location } from './location/Location.ts';
-import { ERP } from './ERP.ts';
-import { TabController } from './TabController.ts';
-import { SubMenuController } from './SubMenuController.ts';
-import { Appirater } from './Appirater.ts';
-import { App } from './App.ts';
-import { Events } from './Events.ts';
-import { Pushwoosh } from './notify/Pushwoosh.ts';
-import { BeaconManager, BeaconRegion } from './notify/BeaconManager.ts';
-import { Dialog } from './Dialog.ts';
-import { handleGenericAsyncFail } from './requestFailure.ts';
-import { PiwikLogger } from './PiwikLogger.ts';
-import { SerializeObject } from './SerializeObject.ts';
-import { xmlToJson } from './xmlToJson.ts';
-import { Calling } from './Calling.ts';
-import { TemplateHelpers } from './templateHelpers.ts';
-import { LazyImageLoader } from './LazyImageLoader.ts';
-import { sharedOps } from './sharedOps.ts';
+import { Location } from './location/index.ts';
+import { ERP } from './erp/index.ts';
+import { TabController } from './tabs/index.ts';
+import { SubMenuController } from './tabs/index.ts';
+import { Appirater } from './analytics/Appirater.ts';
+import { App } from './app/App.ts';
+import { Events } from './app/Events.ts';
+import { Pushwoosh } from './notify/index.ts';
+import { BeaconManager, BeaconRegion } from './notify/index.ts';
+import { Dialog } from './dialogs/Dialog.ts';
+import { handleGenericAsyncFail } from './dialogs/requestFailure.ts';
+import { PiwikLogger } from './analytics/PiwikLogger.ts';
+import { SerializeObject } from './screens/SerializeObject.ts';
+import { xmlToJson } from './screens/xmlToJson.ts';
+import { Calling } from './app/Calling.ts';
+import { TemplateHelpers } from './screens/templateHelpers.ts';
+import { LazyImageLoader } from './screens/LazyImageLoader.ts';
+import { settingsLookups } from './settings/settingsLookups.ts';
+import { listScroll } from './screens/listScroll.ts';
+import { screenNavigation } from './screens/screenNavigation.ts';
+import { linkShortener } from './links/shortener.ts';
+import { resolveAurasmaURL } from './links/arLink.ts';
+import { colorBrightness } from './screens/colorBrightness.ts';
+import { parsePinBoardResult } from './screens/pinTags.ts';
 import { kitCore } from './kitCore.ts';
-import { File } from './File.ts';
-import { FileTransfer } from './FileTransfer.ts';
-import { Config } from './Config.ts';
+import { File } from './files/File.ts';
+import { FileTransfer } from './files/FileTransfer.ts';
+import { Config } from './settings/Config.ts';
 
 /** The application kit: one namespace of the kit's modules. */
 export const VRLAPPKit = {
@@ -51,7 +57,13 @@ export const VRLAPPKit = {
   Calling,
   TemplateHelpers,
   LazyImageLoader,
-  ...sharedOps,
+  ...settingsLookups,
+  ...listScroll,
+  ...screenNavigation,
+  ...linkShortener,
+  resolveAurasmaURL,
+  colorBrightness,
+  parsePinBoardResult,
   ...kitCore,
   File,
   FileTransfer,

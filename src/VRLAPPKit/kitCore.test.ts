@@ -14,7 +14,7 @@ import {
   urlParam,
   validateEmail,
 } from './kitCore.ts';
-import { Screen, screens, type EventMap, type MenuSlide, type ScreenEventMap } from './Screen.ts';
+import { Screen, screens, type EventMap, type MenuSlide, type ScreenEventMap } from './screens/Screen.ts';
 
 class Page extends Screen {
   resized = 0;

@@ -1,7 +1,7 @@
 import '../styles/kit.css';
 import { translation } from '../kelm/translation.ts';
-import { Screen, screenEvents, screens, type MenuSlide } from './Screen.ts';
-import { addTemplates, loadTemplate, registerHelper, render } from './templates.ts';
+import { Screen, screenEvents, screens, type MenuSlide } from './screens/Screen.ts';
+import { addTemplates, loadTemplate, registerHelper, render } from './screens/templates.ts';
 import { subscriberTopics, topics } from './topics.ts';
 
 // ---- title ----

@@ -1,7 +1,7 @@
 import { expectTypeOf } from 'vitest';
-import type { DownloadInfo } from './media/types.ts';
-import type { PushRecord } from './notify/pushMessages.ts';
-import type { Screen } from './Screen.ts';
+import type { DownloadInfo } from './media/index.ts';
+import type { PushRecord } from './notify/index.ts';
+import type { Screen } from './screens/Screen.ts';
 import { subscriberTopics, topics, type Topic, type TopicMessages } from './topics.ts';
 
 const { MEDIATHEK, NOTIFICATIONS, ERP, BACKBUTTON } = subscriberTopics;

@@ -1,6 +1,6 @@
 import { expectTypeOf } from 'vitest';
-import { displayOrExplain } from '../VRLAPPKit/mainDisplay.ts';
-import { screens } from '../VRLAPPKit/Screen.ts';
+import { displayOrExplain } from '../VRLAPPKit/screens/mainDisplay.ts';
+import { screens } from '../VRLAPPKit/screens/Screen.ts';
 import type ViewIndexView from './catalog/ViewIndexView.ts';
 import type ViewPrj from './catalog/ViewPrj.ts';
 import type View2D from './viewers/View2D.ts';

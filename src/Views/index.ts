@@ -1,5 +1,5 @@
-import type { ScreenFiles, ScreenModule } from '../VRLAPPKit/Screen.ts';
-import type { TemplateFiles, TemplateSpec } from '../VRLAPPKit/templates.ts';
+import type { ScreenFiles, ScreenModule } from '../VRLAPPKit/screens/Screen.ts';
+import type { TemplateFiles, TemplateSpec } from '../VRLAPPKit/screens/templates.ts';
 
 // The app's screens and their templates; the entry hands both lists to the kit.
 
@@ -18,7 +18,7 @@ export const templateFiles: TemplateFiles = import.meta.glob<Record<string, Temp
 
 // Every screen file by name, for the type checker: a display by a wrong name, or with data its
 // screen does not take, fails the type check. One line per screen file (checked by index.test.ts).
-declare module '../VRLAPPKit/Screen.ts' {
+declare module '../VRLAPPKit/screens/Screen.ts' {
   interface ScreenMap {
     View3VUdiz: import('./catalog/View3VUdiz.ts').default;
     ViewBreadcrumbs: import('./catalog/ViewBreadcrumbs.ts').default;

@@ -1,6 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { resetBackButtons } from '../VRLAPPKit/kitCore.ts';
-import { screens } from '../VRLAPPKit/Screen.ts';
+import { screens } from '../VRLAPPKit/screens/Screen.ts';
 
 /** The page a screen test displays into: the title bar's back button and the main display. */
 export function showMainDisplay(): void {

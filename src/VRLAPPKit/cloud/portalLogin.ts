@@ -1,7 +1,7 @@
 import { cloud, type LoginStatus } from '../../kelm/cloud.ts';
 import { core, formEncode } from '../../kelm/core.ts';
 import { getRequestDefaults, send, type FailureHandler, type RequestPromise } from '../../kelm/http.ts';
-import { Config } from '../Config.ts';
+import { Config } from '../settings/Config.ts';
 
 /**
  * The portal login session. The portal's login endpoint sets its cookies on the catalog server's

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { core } from '../../kelm/core.ts';
 import { send } from '../../kelm/http.ts';
-import { File } from '../File.ts';
+import { File } from '../files/File.ts';
 import { Logger } from '../Logger.ts';
 import { platform } from '../platform.ts';
 import { createIndexStore, INDEX_FILE } from './indexStore.ts';

@@ -1,4 +1,4 @@
-import { File, stageFile } from '../File.ts';
+import { File, stageFile } from '../files/File.ts';
 import { Logger } from '../Logger.ts';
 import { dropUnsafeNodes, renumber } from './merge.ts';
 import type { MediaNode } from './types.ts';

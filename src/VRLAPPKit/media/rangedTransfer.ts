@@ -1,5 +1,10 @@
-import { File, type FileWriter } from '../File.ts';
-import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent } from '../FileTransfer.ts';
+import { File, type FileWriter } from '../files/File.ts';
+import type {
+  DownloadOptions,
+  ProgressCallback,
+  TransferCallback,
+  TransferEvent,
+} from '../files/FileTransfer.ts';
 
 /** A download that receives nothing for this long is given up; what it wrote stays. */
 export const STALL_MS = 30_000;

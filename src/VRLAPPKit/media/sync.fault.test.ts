@@ -12,8 +12,8 @@ import mediaRoutes, {
   type MediaLibrary,
   type MediaSwitches,
 } from '../../../server/routes/media.ts';
-import { setFileBackend } from '../File.ts';
-import { fileError, type FileBackend, type FileRef } from '../fileBackends/types.ts';
+import { setFileBackend } from '../files/File.ts';
+import { fileError, type FileBackend, type FileRef } from '../files/types.ts';
 import { Logger } from '../Logger.ts';
 import { createMediathek, type MediaNetwork } from './Mediathek.ts';
 import { RangedTransfer } from './rangedTransfer.ts';

@@ -1,5 +1,10 @@
-import { File } from '../File.ts';
-import type { DownloadOptions, ProgressCallback, TransferCallback, TransferEvent } from '../FileTransfer.ts';
+import { File } from '../files/File.ts';
+import type {
+  DownloadOptions,
+  ProgressCallback,
+  TransferCallback,
+  TransferEvent,
+} from '../files/FileTransfer.ts';
 import { Logger } from '../Logger.ts';
 import { subscriberTopics, topics } from '../topics.ts';
 import { findFilesToDownload } from './merge.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushNotification } from '../../plugins/PushNotification/fake.ts';
-import type { DialogOptions } from '../Dialog.ts';
+import type { DialogOptions } from '../dialogs/Dialog.ts';
 import { Logger } from '../Logger.ts';
 import { createPushwoosh } from './Pushwoosh.ts';
 

@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { translation } from '../../kelm/translation.ts';
 import { PushNotification, type PushNotificationPlugin } from '../../plugins/PushNotification/index.ts';
-import { Config, type ConfigStore } from '../Config.ts';
-import { Dialog, type DialogModule } from '../Dialog.ts';
+import { Config, type ConfigStore } from '../settings/Config.ts';
+import { Dialog, type DialogModule } from '../dialogs/Dialog.ts';
+import { clickWithData } from '../screens/dom.ts';
 import { Logger } from '../Logger.ts';
 import { escapeText } from '../outsideText.ts';
 import { platform } from '../platform.ts';
-import { sharedOps, type SharedOps } from '../sharedOps.ts';
+import { linkShortener, type LinkShortener } from '../links/shortener.ts';
+import { screenNavigation, type ScreenNavigation } from '../screens/screenNavigation.ts';
 import { subscriberTopics, topics, type TopicListener } from '../topics.ts';
 import {
   actionFromNewsLink,
@@ -23,7 +25,8 @@ export interface PushwooshDependencies {
   settings: Pick<ConfigStore, 'getValueForKey'>;
   topics: Pick<typeof topics, 'subscribe' | 'publishSync'>;
   dialog: Pick<DialogModule, 'showModal'>;
-  navigation: Pick<SharedOps, 'loadIndexNodeFromPath' | 'loadCloudModelWithId' | 'unShortenUrlAsync'>;
+  navigation: Pick<ScreenNavigation, 'loadIndexNodeFromPath' | 'loadCloudModelWithId'> &
+    Pick<LinkShortener, 'unShortenUrlAsync'>;
   /** Taps the main menu's news item as the user would; nothing when there is none or it is shown. */
   openNews: () => void;
   platformName: () => string;
@@ -41,8 +44,7 @@ function platformPlugin(): PushNotificationPlugin | null {
 function tapNewsMenuItem(): void {
   const item = document.querySelector('.ViewMainMenuItem[data-index="news"]');
   if (!item || item.classList.contains('active')) return;
-  // Loaded on use: the device-event module stands on the start-up module, which starts this one.
-  void import('../Events.ts').then(({ clickWithData }) => clickWithData(item, { androidBackButton: true }));
+  clickWithData(item, { androidBackButton: true });
 }
 
 const asJson = (value: unknown) => {
@@ -62,7 +64,11 @@ export function createPushwoosh(dependencies: Partial<PushwooshDependencies> = {
     settings: Config,
     topics,
     dialog: Dialog,
-    navigation: sharedOps,
+    navigation: {
+      loadIndexNodeFromPath: (...args) => screenNavigation.loadIndexNodeFromPath(...args),
+      loadCloudModelWithId: (modelId) => screenNavigation.loadCloudModelWithId(modelId),
+      unShortenUrlAsync: (shortUrl) => linkShortener.unShortenUrlAsync(shortUrl),
+    },
     openNews: tapNewsMenuItem,
     platformName: () => platform.name(),
     ...dependencies,

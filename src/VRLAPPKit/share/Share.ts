@@ -1,10 +1,10 @@
 import { getRequestDefaults } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../Config.ts';
-import { Dialog } from '../Dialog.ts';
+import { Config } from '../settings/Config.ts';
+import { Dialog } from '../dialogs/Dialog.ts';
 import { Logger } from '../Logger.ts';
 import { register, registeredTarget } from './registry.ts';
-import { appNameVisible } from '../appName.ts';
+import { appNameVisible } from '../settings/appName.ts';
 import { textSetting } from './settings.ts';
 import { getSharingTemplatesAsync } from './sharingTexts.ts';
 import { CONTENT_FIELDS, type ImplEntry, type ShareOptions } from './types.ts';

@@ -1,4 +1,4 @@
-import { Config } from '../Config.ts';
+import { Config } from '../settings/Config.ts';
 
 type Settings = Pick<typeof Config, 'getValueForKey'>;
 

@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Config } from '../Config.ts';
+import { Config } from '../settings/Config.ts';
 import { Logger } from '../Logger.ts';
 import { candidatePinNames, getSharingTemplatesAsync } from './sharingTexts.ts';
 

@@ -1,9 +1,9 @@
 import { core } from '../../kelm/core.ts';
 import { pins } from '../../kelm/pins.ts';
-import { Config } from '../Config.ts';
+import { Config } from '../settings/Config.ts';
 import { Logger } from '../Logger.ts';
 import { decodeEntities } from '../outsideText.ts';
-import { parsePinBoardResult, type ParsedPin, type PinBoardResult } from '../sharedOps.ts';
+import { parsePinBoardResult, type ParsedPin, type PinBoardResult } from '../screens/pinTags.ts';
 
 export interface SharingTexts {
   body: string;

@@ -1,6 +1,6 @@
 import './CubeSketcher.css';
 import { translation } from '../../kelm/translation.ts';
-import { isShown } from '../dom.ts';
+import { isShown } from '../screens/dom.ts';
 import { floodFill, type RGBA } from './floodFill.ts';
 import {
   FACE_BORDER,

@@ -1,5 +1,5 @@
 import { send, type RequestPromise } from '../../kelm/http.ts';
-import { Config, type ConfigStore } from '../Config.ts';
+import { Config, type ConfigStore } from '../settings/Config.ts';
 
 /**
  * A small client of the YouTube Data API v3: the channel, one page of a playlist, and the

@@ -1,13 +1,13 @@
 import './View3VUdiz.css';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { browserState, VIEW_3VUDIZ, type BreadcrumbTrail, type FilterBar } from './catalogState.ts';
 import type ViewIndexView from './ViewIndexView.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
-import { explainUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
+import { explainUnloadedScreen } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** The tab record's data, the tab controller's extra data and `tabController`. */
 export interface View3VUdizData {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import ViewBreadcrumbs, { updateTrail, type Crumb } from './ViewBreadcrumbs.ts';
 
 const crumb = (data: string): Crumb => ({ name: data === '' ? 'Kataloge' : data.toUpperCase(), data });

@@ -1,8 +1,8 @@
 import './ViewBreadcrumbs.css';
-import { tapOnKey } from '../../VRLAPPKit/dom.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { Crumb, OpenIndexPath } from './catalogState.ts';
 
 export type { Crumb };

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, 
 import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle, removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
-import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
+import type { FullTextSearchData } from '../../VRLAPPKit/screens/screenData.ts';
 import {
   assistantSearchOf,
   withAbsoluteUrls,

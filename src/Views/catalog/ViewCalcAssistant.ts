@@ -2,13 +2,13 @@ import './ViewCalcAssistant.css';
 import overwriteHref from './ViewCalcAssistant.iframe.css?url';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { setBackButton, setTitle, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import type { FullTextSearchData } from '../../VRLAPPKit/screenData.ts';
-import { explainFailedDisplay, MAIN_DISPLAY } from '../../VRLAPPKit/mainDisplay.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import type { FullTextSearchData } from '../../VRLAPPKit/screens/screenData.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** Given by the tree browser's tap on an assistant node. */
 export interface CalcAssistantData {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 
 // The catalog screen keeps one data record and one tab controller for the run, so these cases
 // follow each other as one run does: the menu's display first, then displays with a path.

@@ -1,8 +1,8 @@
 import './ViewCatalogs.css';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { deepCopy, isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
-import { TabController, type TabItem } from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { deepCopy, isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** Display data: the menu entry's, a return from a part or an assistant, or a catalog path to open. */
 export interface CatalogsData {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { erp } from '../../kelm/erp.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
-import { fakeSettings } from '../../VRLAPPKit/erpTesting.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
+import { fakeSettings } from '../../VRLAPPKit/erp/erpTesting.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 
 let settings: Record<string, unknown>;
 

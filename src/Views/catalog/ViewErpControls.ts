@@ -1,9 +1,9 @@
 import './ViewErpControls.css';
 import { erp } from '../../kelm/erp.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { ERP, saveSettings } from '../../VRLAPPKit/ERP.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { ERP, saveSettings } from '../../VRLAPPKit/erp/index.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 const INDEX_FILTER = 'erp.indexfilter';
 const TABLE_FILTER = 'erp.tablefilter';

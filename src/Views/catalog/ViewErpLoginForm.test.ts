@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { erp } from '../../kelm/erp.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type ButtonCallback } from '../../VRLAPPKit/Dialog.ts';
-import { createDeferred, type Deferred } from '../../VRLAPPKit/ERP.ts';
-import { fakeSettings, watchOutcome } from '../../VRLAPPKit/erpTesting.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type ButtonCallback } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { createDeferred, type Deferred } from '../../VRLAPPKit/erp/index.ts';
+import { fakeSettings, watchOutcome } from '../../VRLAPPKit/erp/erpTesting.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 
 let settings: Record<string, unknown>;
 let ok: ButtonCallback;

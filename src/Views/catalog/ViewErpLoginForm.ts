@@ -1,10 +1,10 @@
 import './ViewErpLoginForm.css';
 import { erp } from '../../kelm/erp.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { bindDialogButtons, saveSettings, type Deferred } from '../../VRLAPPKit/ERP.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { bindDialogButtons, saveSettings, type Deferred } from '../../VRLAPPKit/erp/index.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface ErpDialogData {
   deferred: Deferred;

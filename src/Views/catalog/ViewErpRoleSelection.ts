@@ -2,13 +2,13 @@ import './ViewErpRoleSelection.css';
 import { core } from '../../kelm/core.ts';
 import { erp, type ErpGroup } from '../../kelm/erp.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { bindDialogButtons, saveSettings } from '../../VRLAPPKit/ERP.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { bindDialogButtons, saveSettings } from '../../VRLAPPKit/erp/index.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { ErpDialogData } from './ViewErpLoginForm.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 
 /** The index of the entry to mark: the stored group when the list has it, else the first. */
 export function activeIndex(groups: readonly ErpGroup[], activeName: string): number {

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { RequestError, setRequestDefaults, type RequestPromise } from '../../kelm/http.ts';
 import { index, type IndexListing, type IndexNode } from '../../kelm/indexService.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { listScroll } from '../../VRLAPPKit/screens/listScroll.ts';
+import { ScreenNotFoundError, screens, type DisplayOptions } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { browserState } from './catalogState.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 
 const system = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/app-launcher', () => ({
@@ -314,7 +314,7 @@ describe('long listings', () => {
     const nodes = [...many(150, (at) => `Achse ${at}`), ...many(50, (at) => `Zahnrad ${at}`)];
     await browser.fillNodes({ index: { path: '', isRoot: true, nodes } });
     expect(document.getElementById('_IndexViewAlphabeticNavZ')).toBeNull();
-    const scroll = vi.spyOn(sharedOps, 'scrollTop').mockImplementation(() => {});
+    const scroll = vi.spyOn(listScroll, 'scrollTop').mockImplementation(() => {});
     document.querySelector<HTMLElement>('.ViewItemAlphabeticNavigationButton[data-letter="Z"]')!.click();
     expect(document.getElementById('_IndexViewAlphabeticNavZ')).not.toBeNull();
     expect(scroll).toHaveBeenCalledWith(

@@ -3,19 +3,19 @@ import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, type RequestError } from '../../kelm/http.ts';
 import { index, type IndexNode } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { displayOrExplain, explainUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { SerializeObject } from '../../VRLAPPKit/screens/SerializeObject.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { listScroll } from '../../VRLAPPKit/screens/listScroll.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { displayOrExplain, explainUnloadedScreen } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import {
   browserState,
   documentAddress,
@@ -28,7 +28,7 @@ import {
   type FilterBar,
   type ReturnRecord,
 } from './catalogState.ts';
-import { isShown, tapOnKey } from '../../VRLAPPKit/dom.ts';
+import { isShown, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { drawUntil, pendingNodes, whenDrawn } from './ViewItem.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
@@ -424,7 +424,7 @@ export default class ViewIndexView extends Screen<IndexViewData> {
     const scroller = scrollerOf(container);
     if (!bar || !scroller) return;
     const distance = bar.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    sharedOps.scrollTop(scroller, container, distance);
+    listScroll.scrollTop(scroller, container, distance);
   }
 
   private onOpenIndexPath(

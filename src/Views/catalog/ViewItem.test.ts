@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import type { IndexListing } from '../../kelm/indexService.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import type { UnveilOptions } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import type { UnveilOptions } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import {
   drawUntil,
   pendingNodes,
@@ -14,7 +14,7 @@ import {
 } from './ViewItem.ts';
 
 const lazy = vi.hoisted(() => ({ calls: [] as { elements: Element[]; options: UnveilOptions }[] }));
-vi.mock('../../VRLAPPKit/LazyImageLoader.ts', () => {
+vi.mock('../../VRLAPPKit/screens/LazyImageLoader.ts', () => {
   const unveil = (elements: Element[], options: UnveilOptions) => {
     lazy.calls.push({ elements: Array.from(elements), options });
     return elements;

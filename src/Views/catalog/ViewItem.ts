@@ -1,11 +1,11 @@
 import './ViewItem.css';
 import type { IndexListing, IndexNode } from '../../kelm/indexService.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { previewAddress } from '../../VRLAPPKit/catalogPictures.ts';
-import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { previewAddress } from '../../VRLAPPKit/screens/catalogPictures.ts';
+import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { TemplateHelpers } from '../../VRLAPPKit/screens/templateHelpers.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { shownName } from './catalogState.ts';
 
 /** A node as the tiles draw it; geometry-search results carry their similarity in `geometric`. */
@@ -46,7 +46,7 @@ const UNTINTED = new Set(['DOC', 'BACK', 'NOCAD']);
 
 // The ERP link is a kit module of its own; while a build lacks it, icons are simply not tinted.
 type ErpModule = { ERP?: { checkColor?: (path: string) => void } };
-const erp = Object.values(import.meta.glob<ErpModule>('../../VRLAPPKit/ERP.ts', { eager: true }))[0]?.ERP;
+const erp = Object.values(import.meta.glob<ErpModule>('../../VRLAPPKit/erp/ERP.ts', { eager: true }))[0]?.ERP;
 
 /** The letter of a shown name: "#" for a digit, else its first character in upper case. */
 export function navigationLetter(name: string): string {

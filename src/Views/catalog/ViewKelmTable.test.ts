@@ -1,21 +1,21 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceNetwork, sentParams, type SeenRequest } from '../../kelm/testing.ts';
-import { translation } from '../../kelm/translation.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import * as kitCore from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, ScreenLoadError, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { Screen, screens, ScreenLoadError } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
+import { translation } from '../../kelm/translation.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewKelmTable from './ViewKelmTable.ts';
 import { buildTitle, type table_data, type TableVariable } from './ViewKelmTable.ts';
 import { inRange, readNumber } from './ViewKelmTableChangeVar.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german');
 

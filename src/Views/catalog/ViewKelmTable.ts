@@ -3,53 +3,34 @@ import { core } from '../../kelm/core.ts';
 import { index } from '../../kelm/indexService.ts';
 import type { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/ERP.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { TemplateHelpers } from '../../VRLAPPKit/templateHelpers.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { handleGenericAsyncFail } from '../../VRLAPPKit/dialogs/requestFailure.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import { TemplateHelpers } from '../../VRLAPPKit/screens/templateHelpers.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import ViewKelmTableChangeVar from './ViewKelmTableChangeVar.ts';
 import type ViewPrj from './ViewPrj.ts';
-import { focusBack, focusIsLost, moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/dom.ts';
+import {
+  focusBack,
+  focusIsLost,
+  moveFocusInList,
+  outerHeight,
+  tapOnKey,
+} from '../../VRLAPPKit/screens/dom.ts';
+import type { TableVariable } from './tableVariable.ts';
 
-/** One variable of the current table line. */
-export interface TableVariable {
-  order?: number;
-  isHidden?: boolean;
-  attr?: string;
-  ExecDocument?: string;
-  status?: string;
-  columnBackColor?: string;
-  desc?: string;
-  Unit?: string | null;
-  resolvedVal?: string;
-  isImageVariable?: boolean;
-  currentImagePath?: string;
-  isNumeric?: unknown;
-  current?: number | string;
-  values?: { value: unknown; name: string; image?: string; erpstate?: string }[];
-  min?: number;
-  max?: number;
-  mininc?: boolean;
-  maxinc?: boolean;
-  isMin?: boolean;
-  isMax?: boolean;
-  range_description?: string;
-  /** Added by the table. */
-  varname?: string;
-  imgbasepath?: string;
-}
+export type { TableVariable } from './tableVariable.ts';
 
 /** The table service's answer. */
 export interface table_data {
@@ -387,7 +368,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
   }
 
   private onOrder(): void {
-    if (sharedOps.validateMandatorySettings()) {
+    if (settingsLookups.validateMandatorySettings()) {
       this.startOrderDialog();
       return;
     }
@@ -412,7 +393,7 @@ export default class ViewKelmTable extends Screen<KelmTableData> {
   }
 
   verifyMandatoryAfterComingBackFromSetting(): void {
-    if (sharedOps.validateMandatorySettings()) this.startOrderDialog();
+    if (settingsLookups.validateMandatorySettings()) this.startOrderDialog();
   }
 
   /** Opens the order dialog; without a record there is no part name to order yet. */

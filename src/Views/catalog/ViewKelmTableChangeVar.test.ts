@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialog, type ButtonCallback } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Dialog, type ButtonCallback } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
-import type { TableVariable } from './ViewKelmTable.ts';
+import type { TableVariable } from './tableVariable.ts';
 import ViewKelmTableChangeVar, { FIRST_ROWS, inRange, plainDecimal } from './ViewKelmTableChangeVar.ts';
 
 let ok: ButtonCallback;

@@ -1,11 +1,11 @@
 import './ViewKelmTableChangeVar.css';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import type { TableVariable } from './ViewKelmTable.ts';
-import { moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/dom.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import type { TableVariable } from './tableVariable.ts';
+import { moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 
 export interface ChangeVariableData {
   obj: TableVariable;

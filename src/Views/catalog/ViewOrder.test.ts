@@ -4,15 +4,15 @@ import { core } from '../../kelm/core.ts';
 import { setRequestDefaults, type FailureHandler } from '../../kelm/http.ts';
 import type { CadFormatEntry } from '../../kelm/order.ts';
 import { recordingNetwork, sentParams } from '../../kelm/testing.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { parseAdditionalParams } from './ViewOrder.ts';
 
 const entry = (qualifier: string, name: string, cad: string): CadFormatEntry => ({
@@ -76,7 +76,7 @@ beforeEach(() => {
   }) as typeof Config.setValueForKey);
   vi.spyOn(Calling, 'calledViaUrl').mockImplementation(() => launch !== null);
   vi.spyOn(Calling, 'getParams').mockImplementation(() => ({ ...(launch ?? {}) }));
-  vi.spyOn(sharedOps, 'getCadFormatListAsync').mockResolvedValue(FORMATS);
+  vi.spyOn(settingsLookups, 'getCadFormatListAsync').mockResolvedValue(FORMATS);
   vi.spyOn(Dialog, 'setOKCallback').mockImplementation((_id, callback) => {
     okCallback = () => callback(7, {});
   });
@@ -153,7 +153,7 @@ describe('opening', () => {
 
   it('keeps OK disabled while the list is loading, and when the list fails', async () => {
     let fail!: (error: Error) => void;
-    vi.mocked(sharedOps.getCadFormatListAsync).mockReturnValue(new Promise((_ok, no) => (fail = no)));
+    vi.mocked(settingsLookups.getCadFormatListAsync).mockReturnValue(new Promise((_ok, no) => (fail = no)));
     await screens.display('ViewOrder', '.VRLAPPKit_Dialog_body', {
       cadModellNB: 'DIN 912 M6',
       calledFromDialogId: 7,

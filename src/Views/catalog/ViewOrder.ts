@@ -2,18 +2,18 @@ import './ViewOrder.css';
 import { index as indexService } from '../../kelm/indexService.ts';
 import { order, type CadFormatEntry } from '../../kelm/order.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling, type CallingValue } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling, type CallingValue } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { mayBeTranslate, validateEmail } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { catalogOf, partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { catalogOf, partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /**
  * The display data the parameter table hands over; the dialog adds `calledFromDialogId`. The part
@@ -144,7 +144,7 @@ export default class ViewOrder extends Screen<OrderViewData> {
       Dialog.setOKCallback(data.calledFromDialogId, () => this._order());
     }
     this.validateValuesInOrderDialog();
-    sharedOps.getCadFormatListAsync().then(
+    settingsLookups.getCadFormatListAsync().then(
       (list) => {
         formatList = list;
         if (this.destroyed) return;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { index } from '../../kelm/indexService.ts';
-import { App } from '../../VRLAPPKit/App.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { App } from '../../VRLAPPKit/app/App.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { getLastTitle, removeLastBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { partVariant } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
+import { partVariant } from '../../VRLAPPKit/screens/partVariant.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type ViewPrj from './ViewPrj.ts';
 import type { table_data } from './ViewKelmTable.ts';

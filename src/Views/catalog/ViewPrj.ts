@@ -1,9 +1,9 @@
 import './ViewPrj.css';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
-import { App } from '../../VRLAPPKit/App.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { App } from '../../VRLAPPKit/app/App.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import {
   getLastTitle,
   removeLastBackButton,
@@ -12,13 +12,13 @@ import {
   type BackButtonCallback,
 } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { focusBack, focusIsLost, tabbableIn } from '../../VRLAPPKit/dom.ts';
-import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { focusBack, focusIsLost, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
+import { catalogOf, partVariant, type ViewerViewData } from '../../VRLAPPKit/screens/partVariant.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { fillPlaceholders } from '../../VRLAPPKit/share/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics } from '../../VRLAPPKit/topics.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** The display data of the part screen. */
 export interface ProjectViewData {

@@ -4,8 +4,8 @@
  * It outlives the browsers, which is how the catalog comes back at the same level after a part.
  */
 import type { IndexNode } from '../../kelm/indexService.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
-import type { BrowserListing } from '../../VRLAPPKit/screenData.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import type { BrowserListing } from '../../VRLAPPKit/screens/screenData.ts';
 
 export type { BrowserListing };
 

@@ -3,7 +3,7 @@ import type { table_data } from './ViewKelmTable.ts';
 // The catalog's screen-wide events: raised and handled by the catalog's screens, the ERP module,
 // the back key and the viewers.
 
-declare module '../../VRLAPPKit/Screen.ts' {
+declare module '../../VRLAPPKit/screens/Screen.ts' {
   interface ScreenEventArgs {
     /** Opens a catalog path; (null, null, true, null) goes up one level. */
     DO_OPEN_INDEX_PATH: [path: string | null, option: unknown, back: boolean | null, complete: unknown];

@@ -1,19 +1,19 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translation } from '../../kelm/translation.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { arLink } from '../../VRLAPPKit/links/arLink.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { APP_ANSWER_MS, systemHandler } from './ViewAugmentedReality.ts';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
-vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
+vi.mock('../../VRLAPPKit/app/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
 
 cleanUpScreensAfterEach();
 
@@ -38,7 +38,7 @@ function settings(user: string, system: string) {
 /** Channel links that resolve, by link; every other link is rejected. */
 function channels(known: Record<string, string>) {
   return vi
-    .spyOn(sharedOps, 'resolveAurasmaURL')
+    .spyOn(arLink, 'resolveAurasmaURL')
     .mockImplementation(async (url) =>
       url in known ? known[url]! : Promise.reject(new Error('no channel')),
     );

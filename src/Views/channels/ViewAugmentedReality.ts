@@ -1,14 +1,14 @@
 import './ViewAugmentedReality.css';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { translation } from '../../kelm/translation.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { type EventMap, Screen } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { type EventMap, Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { arLink } from '../../VRLAPPKit/links/arLink.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 const CHANNEL_KEY = 'appconfig.aurasma.channel';
 
@@ -91,7 +91,7 @@ export default class ViewAugmentedReality extends Screen<Record<string, unknown>
   launch(): void {
     const system = text(Config.getValueForKey<unknown>(CHANNEL_KEY, '', true));
     const address = text(Config.getValueForKey<unknown>(CHANNEL_KEY, '')) || system;
-    sharedOps.resolveAurasmaURL(address).then(
+    arLink.resolveAurasmaURL(address).then(
       (appAddress) => this._openInBrowser(appAddress),
       (error: unknown) => {
         Logger.error('AR channel not resolved', error);
@@ -109,7 +109,7 @@ export default class ViewAugmentedReality extends Screen<Record<string, unknown>
         { type: 'ok', text: translation.zTR('Ja') },
       ],
       onOK: () => {
-        sharedOps.resolveAurasmaURL(system).then(
+        arLink.resolveAurasmaURL(system).then(
           (appAddress) => this._openInBrowser(appAddress),
           (error: unknown) => Logger.error('standard AR channel not resolved', error),
         );

@@ -1,7 +1,7 @@
 import './ViewNews.css';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { TabController, type TabItem } from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface NewsData {
   tabs?: TabItem[];

@@ -1,11 +1,11 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { readerAddress, readerWebBase, type PdfCatalog } from './ViewPdfCatalog.ts';
 

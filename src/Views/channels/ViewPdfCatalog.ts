@@ -1,15 +1,15 @@
 import './ViewPdfCatalog.css';
 import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, openSystemBrowser, webAddress } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { openInAppBrowser, openSystemBrowser, webAddress } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** One PDF catalog as the PDF services answer it. */
 export interface PdfCatalog {

@@ -2,16 +2,16 @@ import './ViewPdfs.css';
 import { core } from '../../kelm/core.ts';
 import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { tapOnKey } from '../../VRLAPPKit/dom.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
+import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { PdfCatalog, PdfCatalogViewData } from './ViewPdfCatalog.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 export interface PdfCategory {
   category_id: number;

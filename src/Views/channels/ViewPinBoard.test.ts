@@ -1,13 +1,14 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { parsePinTags, sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import type { TabController } from '../../VRLAPPKit/TabController.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { parsePinTags } from '../../VRLAPPKit/screens/pinTags.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
+import type { TabController } from '../../VRLAPPKit/tabs/index.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import { pinAction, pinText } from './ViewPinBoard.ts';
 
@@ -156,7 +157,7 @@ describe('ViewPinBoard', () => {
 
   it('opens a pin on a tap, with the click beacon only for a pin with banner and zone', async () => {
     const track = vi.spyOn(PiwikLogger, 'trackPageView').mockImplementation(() => {});
-    const load = vi.spyOn(sharedOps, 'loadIndexNodeFromPath').mockResolvedValue();
+    const load = vi.spyOn(screenNavigation, 'loadIndexNodeFromPath').mockResolvedValue();
     const { screen, openTab } = await showBoard([
       pin('a', '[order]1[/order][zoneid]5[/zoneid][bannerid]9[/bannerid]', '/?info=fasteners%2Fscrews'),
       pin('b', '[order]2[/order][zoneid]7[/zoneid]', '/?prjpathinfo=a%2Fb.prj'),

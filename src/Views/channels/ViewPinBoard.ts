@@ -3,18 +3,19 @@ import { core } from '../../kelm/core.ts';
 import { send, type RequestError } from '../../kelm/http.ts';
 import { pins as pinService } from '../../kelm/pins.ts';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, webAddress } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { tapOnKey } from '../../VRLAPPKit/dom.ts';
+import { openInAppBrowser, webAddress } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { getQviaDeepLink, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { parsePinBoardResult, sharedOps, type ParsedPin } from '../../VRLAPPKit/sharedOps.ts';
-import type { TabController } from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { parsePinBoardResult, type ParsedPin } from '../../VRLAPPKit/screens/pinTags.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
+import type { TabController } from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface PinBoardData {
   tabController?: TabController;
@@ -206,7 +207,7 @@ export default class ViewPinBoard extends Screen<PinBoardData> {
         controller?.openTab('catalogs', { path: action.path });
         break;
       case 'indexPath':
-        void sharedOps.loadIndexNodeFromPath(action.path);
+        void screenNavigation.loadIndexNodeFromPath(action.path);
         break;
       case 'pdfTab':
         controller?.openTab('pdfs', { renderCatalogId: action.documentId });

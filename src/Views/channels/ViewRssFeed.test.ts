@@ -4,15 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
-import { setDateLocale } from '../../VRLAPPKit/templateHelpers.ts';
+import { setDateLocale } from '../../VRLAPPKit/screens/templateHelpers.ts';
 import { formatPubDate, getLanguageDependingUrl, parseRfc822, readFeed } from './ViewRssFeed.ts';
 
-vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
+vi.mock('../../VRLAPPKit/app/browsers.ts', () => ({ openInAppBrowser: vi.fn(), openSystemBrowser: vi.fn() }));
 
 const net = recordingNetwork();
 beforeAll(() => {
@@ -200,7 +200,7 @@ describe('ViewRssFeed', () => {
   });
 
   it('opens a catalog link in the catalog, and the way back shows the feed again', async () => {
-    const opened = vi.spyOn(sharedOps, 'loadIndexNodeFromPath').mockResolvedValue();
+    const opened = vi.spyOn(screenNavigation, 'loadIndexNodeFromPath').mockResolvedValue();
     const [card] = await showFeed([{ title: 'Part', link: 'https://portal.test/?info=fasteners/a.prj' }]);
     card!.click();
     expect(opened).toHaveBeenCalledWith('fasteners/a.prj', 'ViewRssFeed', expect.any(Function));

@@ -4,17 +4,17 @@ import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import { core } from '../../kelm/core.ts';
 import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { tapOnKey } from '../../VRLAPPKit/dom.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
-import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
-import { type EventMap, Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { xmlToJson, type XmlJson, type XmlJsonObject } from '../../VRLAPPKit/xmlToJson.ts';
+import { type EventMap, Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { xmlToJson, type XmlJson, type XmlJsonObject } from '../../VRLAPPKit/screens/xmlToJson.ts';
 
 dayjs.extend(localizedFormat);
 
@@ -225,7 +225,7 @@ export default class ViewRssFeed extends Screen<RssFeedData> {
       const path = getQviaDeepLink(link);
       if (!path) return;
       const data = this.data;
-      void sharedOps.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
+      void screenNavigation.loadIndexNodeFromPath(path, 'ViewRssFeed', () => {
         screens
           .display('ViewRssFeed', MAIN_DISPLAY, data)
           .catch((error: unknown) => explainFailedDisplay('ViewRssFeed', error));

@@ -4,10 +4,10 @@ import { core } from '../../kelm/core.ts';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork } from '../../kelm/testing.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const net = recordingNetwork();

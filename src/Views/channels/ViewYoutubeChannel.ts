@@ -1,11 +1,11 @@
 import './ViewYoutubeChannel.css';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { type EventMap, Screen } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { type EventMap, Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {
   isNearEnd,
   mergeVideoDetails,
@@ -13,7 +13,7 @@ import {
   Youtube,
   type PlaylistPage,
   type QueryRecord,
-} from '../../VRLAPPKit/youtube/Youtube.ts';
+} from '../../VRLAPPKit/youtube/index.ts';
 import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 
 export interface YoutubeChannelData {

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, setRequestDefaults } from '../../kelm/http.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 import type { B2BLoginData } from './ViewB2BLogin.ts';
 
-vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openSystemBrowser: vi.fn() }));
+vi.mock('../../VRLAPPKit/app/browsers.ts', () => ({ openSystemBrowser: vi.fn() }));
 
 const cloud = fakeCloud();
 let settings: Record<string, unknown>;

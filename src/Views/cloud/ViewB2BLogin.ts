@@ -7,13 +7,13 @@ import {
   portalLoginStatus,
   postPortalLogin,
   registrationAddress,
-} from '../../VRLAPPKit/cloud/portalLogin.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+} from '../../VRLAPPKit/cloud/index.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface B2BLoginData {
   /** Called with the cloud's user id after a successful login. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translation } from '../../kelm/translation.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
-import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/index.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, ScreenLoadError, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens, ScreenLoadError } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { CloudShellData } from './ViewCloud.ts';
 

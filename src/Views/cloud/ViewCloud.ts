@@ -9,16 +9,16 @@ import {
   whereCategory,
   type CloudView,
   type ViewOpts,
-} from '../../VRLAPPKit/cloud/cloudState.ts';
-import { portalLoginStatus } from '../../VRLAPPKit/cloud/portalLogin.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+} from '../../VRLAPPKit/cloud/index.ts';
+import { portalLoginStatus } from '../../VRLAPPKit/cloud/index.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { getLastTitle, resetBackButtons, setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { explainFailedDisplay, isUnloadedScreen } from '../../VRLAPPKit/mainDisplay.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
-import { SubMenuController } from '../../VRLAPPKit/SubMenuController.ts';
-import type { TabItem } from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { SubMenuController } from '../../VRLAPPKit/tabs/index.ts';
+import type { TabItem } from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { explainFailedDisplay, isUnloadedScreen } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** Display data: the menu entry's, a model to open, or the sketch search's results. */
 export interface CloudShellData {

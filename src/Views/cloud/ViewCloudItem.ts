@@ -3,15 +3,15 @@ import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } from '../../kelm/cloud.ts';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { detailState } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { detailState } from '../../VRLAPPKit/cloud/index.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { fillPlaceholders } from '../../VRLAPPKit/share/placeholders.ts';
-import { textSetting } from '../../VRLAPPKit/share/settings.ts';
-import { Share } from '../../VRLAPPKit/share/Share.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { fillPlaceholders } from '../../VRLAPPKit/share/index.ts';
+import { textSetting } from '../../VRLAPPKit/share/index.ts';
+import { Share } from '../../VRLAPPKit/share/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 export interface CloudItemData {
   model_id?: number | string;

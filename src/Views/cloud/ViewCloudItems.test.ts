@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_BASE, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
-import { listState, resetCloudState, type ViewOpts } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { listState, resetCloudState, type ViewOpts } from '../../VRLAPPKit/cloud/index.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 
 const cloud = fakeCloud();

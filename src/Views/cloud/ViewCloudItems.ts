@@ -3,13 +3,13 @@ import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudModel, type ModelList } from '../../kelm/cloud.ts';
 import { core, type Params } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { listState, type ViewOpts } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { outerHeight, outerWidth } from '../../VRLAPPKit/dom.ts';
+import { listState, type ViewOpts } from '../../VRLAPPKit/cloud/index.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { outerHeight, outerWidth } from '../../VRLAPPKit/screens/dom.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export const PAGE_LENGTH = 15;
 /** Pictures load once scrolling has rested this long. */

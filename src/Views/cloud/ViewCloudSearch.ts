@@ -1,6 +1,6 @@
 import './ViewCloudSearch.css';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface CloudSearchData {
   /** The text shown in the box. */

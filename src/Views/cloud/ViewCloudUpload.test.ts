@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloud, type CloudCategory, type UploadProgress, type UploadPromise } from '../../kelm/cloud.ts';
 import { RequestError, setRequestDefaults } from '../../kelm/http.ts';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { CloudUploadData } from './ViewCloudUpload.ts';
-import { resetCloudState } from '../../VRLAPPKit/cloud/cloudState.ts';
+import { resetCloudState } from '../../VRLAPPKit/cloud/index.ts';
 
 const net = serviceNetwork('http://catalog.test', 'german', () => setRequestDefaults({ onFailure: null }));
 cleanUpScreensAfterEach();

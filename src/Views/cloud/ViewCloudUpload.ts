@@ -2,12 +2,12 @@ import './ViewCloudUpload.css';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
 import { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { findCategory, uploadState } from '../../VRLAPPKit/cloud/cloudState.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { findCategory, uploadState } from '../../VRLAPPKit/cloud/index.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 export interface CloudUploadData {
   /** The shell's category loader (fetched once per run). */

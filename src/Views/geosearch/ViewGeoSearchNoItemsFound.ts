@@ -1,7 +1,7 @@
 import './ViewGeoSearchNoItemsFound.css';
 import { translation } from '../../kelm/translation.ts';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { lowerQuality, type GeoSearchOptions } from './geoSearchRequest.ts';
 
 /** The body of the no-results dialog: the similarity searched at and the one offered; reads only. */

@@ -2,11 +2,11 @@ import './ViewGeometrySearch.css';
 import { geoSearch } from '../../kelm/geoSearch.ts';
 import { index, type IndexListing } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
-import { previewAddress } from '../../VRLAPPKit/catalogPictures.ts';
-import { isShown, outerHeight } from '../../VRLAPPKit/dom.ts';
+import { previewAddress } from '../../VRLAPPKit/screens/catalogPictures.ts';
+import { isShown, outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { removeLastBackButton, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {
   SKETCH_FACES,
   SKETCH_PREFIX,
@@ -18,7 +18,7 @@ import {
   type GeoSearchViewData,
 } from './geoSearchRequest.ts';
 import type { SearchResultData } from './ViewSearchResult.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 export type { GeoSearchViewData } from './geoSearchRequest.ts';
 

@@ -1,11 +1,11 @@
 import './ViewSearchResult.css';
 import type { SearchAnswer } from '../../kelm/search.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { PAGE_SIZE, lowerQuality, type GeoSearchOptions } from './geoSearchRequest.ts';
 
 /** Display data of the paged result list. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Events } from '../../VRLAPPKit/Events.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Events } from '../../VRLAPPKit/app/Events.ts';
 import { addTitleCallback } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import type { GeoSearchViewData } from './geoSearchRequest.ts';
 import type { SketchSearchData } from './ViewSketchSearch.ts';

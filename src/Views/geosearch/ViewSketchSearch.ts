@@ -1,11 +1,11 @@
 import './ViewSketchSearch.css';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { setTitle, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
-import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { CubeSketcher, TOOLTYPE, type SketchImages } from '../../VRLAPPKit/sketch/index.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {
   SKETCH_PREFIX,
   SKETCH_SEARCH,

@@ -4,7 +4,7 @@
  */
 import type { GeoSearchOptions } from '../../kelm/geoSearch.ts';
 import type { BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';
-import { deepCopy } from '../../VRLAPPKit/settingsDocument.ts';
+import { deepCopy } from '../../VRLAPPKit/settings/settingsDocument.ts';
 
 export type { GeoSearchOptions } from '../../kelm/geoSearch.ts';
 

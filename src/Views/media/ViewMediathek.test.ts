@@ -2,12 +2,12 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import type { DownloadInfo, MediaNode, MediathekStatusView } from '../../VRLAPPKit/media/index.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
 import { DeviceAddresses } from './deviceMedia.ts';
 import { humanizeSize, remainingTime } from './mediaTexts.ts';
@@ -15,7 +15,7 @@ import type ViewMediathek from './ViewMediathek.ts';
 import { media, mediathekConfig, resetMediathekRun, type MediaLibrary } from './ViewMediathek.ts';
 import type { MediaViewerData } from './ViewMediathekItemViewer.ts';
 
-vi.mock('../../VRLAPPKit/browsers.ts', () => ({ openSystemBrowser: vi.fn(), openInAppBrowser: vi.fn() }));
+vi.mock('../../VRLAPPKit/app/browsers.ts', () => ({ openSystemBrowser: vi.fn(), openInAppBrowser: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
 // ---- a small library ----

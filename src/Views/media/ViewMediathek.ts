@@ -2,11 +2,11 @@ import './ViewMediathek.css';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { outerHeight, outerWidth } from '../../VRLAPPKit/dom.ts';
-import { unveil } from '../../VRLAPPKit/LazyImageLoader.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { outerHeight, outerWidth } from '../../VRLAPPKit/screens/dom.ts';
+import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import {
   Mediathek,
@@ -17,13 +17,13 @@ import {
   type MediathekConfig,
 } from '../../VRLAPPKit/media/index.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { registerHelper, render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { registerHelper, render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics, type TopicListener } from '../../VRLAPPKit/topics.ts';
 import { DeviceAddresses } from './deviceMedia.ts';
 import { humanizeSize, remainingTime } from './mediaTexts.ts';
 import type { MediaViewerData } from './ViewMediathekItemViewer.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** What the screen uses of the media library; tests put a fake here. */
 export type MediaLibrary = Pick<

@@ -1,9 +1,9 @@
 import Hammer from '@egjs/hammerjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { DeviceAddresses } from './deviceMedia.ts';
 import type ViewMediathekItemViewer from './ViewMediathekItemViewer.ts';
 import { BACK_FADE_MS, BACK_FADE_OUT_MS, fitItem, type MediaViewerData } from './ViewMediathekItemViewer.ts';

@@ -2,11 +2,11 @@ import './ViewMediathekItemViewer.css';
 import Hammer from '@egjs/hammerjs';
 import type Plyr from 'plyr';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { setFullScreenElement } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { DeviceAddresses } from './deviceMedia.ts';
 
 export interface MediaViewerEntry {

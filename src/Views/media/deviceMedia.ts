@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { File, ReadMode } from '../../VRLAPPKit/File.ts';
+import { File, ReadMode } from '../../VRLAPPKit/files/File.ts';
 import { decodeSegments } from '../../VRLAPPKit/media/index.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 

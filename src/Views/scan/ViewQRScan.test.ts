@@ -1,11 +1,11 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceNetwork } from '../../kelm/testing.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { removeLastBackButton, setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { FakeGetCameraStream } from '../../plugins/GetCameraStream/fake.ts';
 import { FakeZBarScanner } from '../../plugins/ZBarScanner/fake.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';

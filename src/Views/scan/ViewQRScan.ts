@@ -1,10 +1,10 @@
 import './ViewQRScan.css';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {
   GetCameraStream,
   type CameraSupports,
@@ -13,7 +13,7 @@ import {
   type StreamRect,
 } from '../../plugins/GetCameraStream/index.ts';
 import { ZBarScanner, type ZBarScannerPlugin } from '../../plugins/ZBarScanner/index.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** The plug-ins the scanner runs on; tests put fakes here. */
 export const qrScanPlugins: { camera: GetCameraStreamPlugin; scanner: ZBarScannerPlugin } = {

@@ -2,22 +2,22 @@ import './ViewFullTextSearch.css';
 import { search, type AutoCompletionAnswer, type SearchAnswer } from '../../kelm/search.ts';
 import type { RequestPromise } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { setBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { PiwikLogger } from '../../VRLAPPKit/PiwikLogger.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { SerializeObject } from '../../VRLAPPKit/screens/SerializeObject.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type {
   BrowserListing,
   CreateOptions,
   FullTextSearchData,
   ListingBrowser as ViewIndexView,
   SearchOptions,
-} from '../../VRLAPPKit/screenData.ts';
+} from '../../VRLAPPKit/screens/screenData.ts';
 import type { SearchBarData } from './ViewSearchBar.ts';
-import { outerHeight } from '../../VRLAPPKit/dom.ts';
+import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 
 /** The screen's entry in the view-state store. */
 export interface SearchView {

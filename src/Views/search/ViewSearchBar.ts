@@ -1,9 +1,9 @@
 import './ViewSearchBar.css';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 
 /** Starts a search for the text of the bar. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { Share, type ImplEntry, type ShareOptions } from '../../VRLAPPKit/share/Share.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { Share, type ImplEntry, type ShareOptions } from '../../VRLAPPKit/share/index.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 
 cleanUpScreensAfterEach();

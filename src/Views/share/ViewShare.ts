@@ -1,9 +1,9 @@
 import './ViewShare.css';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { Share, type ShareViewData } from '../../VRLAPPKit/share/Share.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { Share, type ShareViewData } from '../../VRLAPPKit/share/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** What the tiles say to a screen reader; they show only the target's icon. */
 const labels = (): Record<string, string> => ({

@@ -1,11 +1,11 @@
 import { HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingNetwork, type SeenRequest } from '../../kelm/testing.ts';
-import { App } from '../../VRLAPPKit/App.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
+import { App } from '../../VRLAPPKit/app/App.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { removeLastBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { cleanUpScreensAfterEach, showMainDisplay } from '../testing.ts';
 import {
   NO_PART_TEXT,

@@ -1,9 +1,9 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './ViewAppirater.css';
 import { translation } from '../../kelm/translation.ts';
-import { Appirater, type AppiraterViewData } from '../../VRLAPPKit/Appirater.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Appirater, type AppiraterViewData } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** The rating prompt's body, shown in its dialog. */
 export default class ViewAppirater extends Screen<AppiraterViewData> {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { takeOverLinks } from './ViewEmbeddedWebsite.ts';
 
 const browsers = vi.hoisted(() => ({ system: vi.fn(), inApp: vi.fn() }));

@@ -1,15 +1,15 @@
 import './ViewEmbeddedWebsite.css';
 import { translation } from '../../kelm/translation.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { mayBeTranslate } from '../../VRLAPPKit/kitCore.ts';
-import { Screen } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 
 /** The address of a settings key in its platform and language variant; the empty text when unset. */
 export function addressOf(urlKey: unknown): string {
-  const url = typeof urlKey === 'string' ? sharedOps.getUrlFromUrlKey(urlKey) : undefined;
+  const url = typeof urlKey === 'string' ? settingsLookups.getUrlFromUrlKey(urlKey) : undefined;
   return typeof url === 'string' ? url : '';
 }
 

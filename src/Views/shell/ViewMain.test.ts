@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog, type DialogOptions } from '../../VRLAPPKit/Dialog.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog, type DialogOptions } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { runTermsGate, termsNeedAcceptance } from './ViewMain.ts';
 
 /** Settings with the store's type rule: a key keeps the type of its first value. */

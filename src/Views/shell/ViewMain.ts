@@ -1,17 +1,22 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './ViewMain.css';
 import { translation } from '../../kelm/translation.ts';
-import { Appirater } from '../../VRLAPPKit/Appirater.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config, type ConfigValue } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Appirater } from '../../VRLAPPKit/analytics/Appirater.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config, type ConfigValue } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { toggleMenu } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
-import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { focusBack, focusIsLost, outerHeight, tabbableIn } from '../../VRLAPPKit/dom.ts';
-import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
+import {
+  Screen,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { focusBack, focusIsLost, outerHeight, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
+import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 // ---- terms of use ----
 

@@ -1,6 +1,6 @@
 import './ViewMainMenu.css';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { History } from '../../VRLAPPKit/History.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { History } from '../../VRLAPPKit/app/History.ts';
 import { getLastTitle, mayBeTranslate, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import {
   Screen,
@@ -8,18 +8,18 @@ import {
   type EventMap,
   type MenuSlide,
   type ScreenEventMap,
-} from '../../VRLAPPKit/Screen.ts';
-import { SerializeObject } from '../../VRLAPPKit/SerializeObject.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+} from '../../VRLAPPKit/screens/Screen.ts';
+import { SerializeObject } from '../../VRLAPPKit/screens/SerializeObject.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {
   MAIN_DISPLAY,
   explainFailedDisplay,
   isUnknownScreen,
   isUnloadedScreen,
-} from '../../VRLAPPKit/mainDisplay.ts';
-import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+} from '../../VRLAPPKit/screens/mainDisplay.ts';
+import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 import { addressOf } from './ViewEmbeddedWebsite.ts';
-import { focusBack, outerHeight, tabbableIn } from '../../VRLAPPKit/dom.ts';
+import { focusBack, outerHeight, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
 
 /** The display data of a menu entry's screen; the menu itself reads the first four fields. */
 export interface MenuItemData {

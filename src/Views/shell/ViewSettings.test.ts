@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { setBackButton } from '../../VRLAPPKit/kitCore.ts';
-import { screens } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { screens } from '../../VRLAPPKit/screens/Screen.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { topics } from '../../VRLAPPKit/topics.ts';
 import { normaliseUrl, type PreferenceItem } from './ViewSettings.ts';
 
@@ -114,11 +114,11 @@ beforeEach(() => {
   vi.spyOn(Config, 'onValueChanged').mockImplementation(((key: string, watch: (value: unknown) => void) => {
     watchers.set(key, [...(watchers.get(key) ?? []), watch]);
   }) as typeof Config.onValueChanged);
-  vi.spyOn(sharedOps, 'getCountrysAsync').mockResolvedValue([
+  vi.spyOn(settingsLookups, 'getCountrysAsync').mockResolvedValue([
     { name: 'Germany', id: 49, iso: 'de', lang: 'de' },
     { name: 'France', id: 33, iso: 'fr', lang: 'fr' },
   ]);
-  vi.spyOn(sharedOps, 'getCadFormatListAsync').mockResolvedValue([]);
+  vi.spyOn(settingsLookups, 'getCadFormatListAsync').mockResolvedValue([]);
   document.body.innerHTML = '<main class="ViewMainDisplay"></main>';
 });
 

@@ -1,14 +1,14 @@
 import './ViewSettings.css';
 import { translation } from '../../kelm/translation.ts';
-import { Config, type ConfigValue } from '../../VRLAPPKit/Config.ts';
+import { Config, type ConfigValue } from '../../VRLAPPKit/settings/Config.ts';
 import { mayBeTranslate, removeLastBackButton, validateEmail } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { sharedOps } from '../../VRLAPPKit/sharedOps.ts';
-import { isPlainObject } from '../../VRLAPPKit/settingsDocument.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { settingsLookups } from '../../VRLAPPKit/settings/settingsLookups.ts';
+import { isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { topics, type SignalTopic } from '../../VRLAPPKit/topics.ts';
-import { openInAppBrowser } from '../../VRLAPPKit/browsers.ts';
+import { openInAppBrowser } from '../../VRLAPPKit/app/browsers.ts';
 
 /** One item of the settings form. */
 export interface PreferenceItem {
@@ -128,13 +128,15 @@ export default class ViewSettings extends Screen<SettingsData> {
     if (ids.has('country')) {
       void this.fill(
         'appconfig.country',
-        sharedOps.getCountrysAsync().then((list) => list.map((c) => ({ value: String(c.id), text: c.name }))),
+        settingsLookups
+          .getCountrysAsync()
+          .then((list) => list.map((c) => ({ value: String(c.id), text: c.name }))),
       );
     }
     if (ids.has('cadIntern')) {
       void this.fill(
         'appconfig.cadIntern',
-        sharedOps
+        settingsLookups
           .getCadFormatListAsync()
           .then((list) => list.map((f) => ({ value: f.qualifier, text: f.visibleName }))),
       );

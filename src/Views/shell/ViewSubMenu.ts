@@ -1,7 +1,7 @@
 import './ViewSubMenu.css';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import type { SubMenuController, SubMenuViewData } from '../../VRLAPPKit/SubMenuController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import type { SubMenuController, SubMenuViewData } from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 /** The pop-up list of one `SubMenuController`. */
 export default class ViewSubMenu extends Screen<SubMenuViewData> {

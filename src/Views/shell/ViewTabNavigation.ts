@@ -1,7 +1,7 @@
 import './ViewTabNavigation.css';
 import { mayBeTranslate, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
-import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
-import { Screen, type EventMap } from '../../VRLAPPKit/Screen.ts';
+import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import {
   captionKind,
   tabWidthClass,
@@ -9,8 +9,8 @@ import {
   type TabControllerOptions,
   type TabNavigationData,
   type TabNavigationView,
-} from '../../VRLAPPKit/TabController.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+} from '../../VRLAPPKit/tabs/index.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 
 const TAB = '.ViewTabNavigation_TabItem';
 

@@ -1,8 +1,8 @@
 import './ViewTermsOfUse.css';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { explainFailedDisplay } from '../../VRLAPPKit/mainDisplay.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 export interface TermsOfUseData {
   /** Id of the hosting dialog, added by the dialog module. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../kelm/core.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
 import { removeLastBackButton, resetBackButtons, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens } from '../../VRLAPPKit/Screen.ts';
-import '../../VRLAPPKit/templateHelpers.ts';
+import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
+import '../../VRLAPPKit/screens/templateHelpers.ts';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({

@@ -1,5 +1,5 @@
 import './ViewTitle.css';
-import { Calling, type CallingParams, type CallingValue } from '../../VRLAPPKit/Calling.ts';
+import { Calling, type CallingParams, type CallingValue } from '../../VRLAPPKit/app/Calling.ts';
 import {
   addTitleCallback,
   getLastTitle,
@@ -10,11 +10,11 @@ import {
   setTitle,
   toggleMenu,
 } from '../../VRLAPPKit/kitCore.ts';
-import { Screen, screens, type EventMap } from '../../VRLAPPKit/Screen.ts';
-import { colorBrightness } from '../../VRLAPPKit/sharedOps.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
-import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
-import { openSystemBrowser } from '../../VRLAPPKit/browsers.ts';
+import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { colorBrightness } from '../../VRLAPPKit/screens/colorBrightness.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
+import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
+import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 
 /** The launch parameter as text; a repeated one gives its first value. */
 function textParam(value: CallingValue | undefined): string {

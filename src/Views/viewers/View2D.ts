@@ -4,13 +4,13 @@ import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, type RequestError, type RequestPromise } from '../../kelm/http.ts';
 import { index, type ViewsAnswer } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import { Screen, screens, type EventMap, type ScreenEventMap } from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
-import { type ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
+import { type ViewerViewData } from '../../VRLAPPKit/screens/partVariant.ts';
 import { ViewLoadSuperseded, VRLHTML5Viewer, type ImageFill } from '../../View2D/index.ts';
 import { toolInsets } from './toolInsets.ts';
 

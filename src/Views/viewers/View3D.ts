@@ -1,17 +1,22 @@
 import './viewerTools.css';
 import './View3D.css';
 import { translation } from '../../kelm/translation.ts';
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { Screen, type EventMap, type MenuSlide, type ScreenEventMap } from '../../VRLAPPKit/Screen.ts';
-import { render } from '../../VRLAPPKit/templates.ts';
+import {
+  Screen,
+  type EventMap,
+  type MenuSlide,
+  type ScreenEventMap,
+} from '../../VRLAPPKit/screens/Screen.ts';
+import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { subscriberTopics, topics } from '../../VRLAPPKit/topics.ts';
 import type { EngineRect, TransformOptions } from '../../plugins/RenderEngine/index.ts';
 import { wheelZoomFactor } from '../../View2D/index.ts';
-import type { ViewerViewData } from '../../VRLAPPKit/partVariant.ts';
+import type { ViewerViewData } from '../../VRLAPPKit/screens/partVariant.ts';
 import { toolInsets } from './toolInsets.ts';
 import {
   checkCamera,

@@ -3,7 +3,7 @@ import { exports } from '../../kelm/exports.ts';
 import type { RequestError, RequestPromise } from '../../kelm/http.ts';
 import { index } from '../../kelm/indexService.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { handleGenericAsyncFail } from '../../VRLAPPKit/requestFailure.ts';
+import { handleGenericAsyncFail } from '../../VRLAPPKit/dialogs/requestFailure.ts';
 import { errorText } from './view3dErrors.ts';
 import { engineSeam } from './view3dRun.ts';
 

@@ -1,5 +1,5 @@
-import { Calling } from '../../VRLAPPKit/Calling.ts';
-import { Config } from '../../VRLAPPKit/Config.ts';
+import { Calling } from '../../VRLAPPKit/app/Calling.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import type { BackgroundColors } from '../../plugins/RenderEngine/index.ts';
 import { parseColor } from '../../plugins/RenderEngine/calls.ts';
 

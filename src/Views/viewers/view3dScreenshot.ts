@@ -1,6 +1,6 @@
 import { translation } from '../../kelm/translation.ts';
-import { appNameVisible } from '../../VRLAPPKit/appName.ts';
-import { Dialog } from '../../VRLAPPKit/Dialog.ts';
+import { appNameVisible } from '../../VRLAPPKit/settings/appName.ts';
+import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { errorText } from './view3dErrors.ts';
 import { engineSeam, run } from './view3dRun.ts';

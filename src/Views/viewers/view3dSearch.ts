@@ -1,5 +1,5 @@
-import { Config } from '../../VRLAPPKit/Config.ts';
-import { displayOrExplain } from '../../VRLAPPKit/mainDisplay.ts';
+import { Config } from '../../VRLAPPKit/settings/Config.ts';
+import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import type { GeoSearchOptions } from '../../kelm/geoSearch.ts';
 import { run, type TableRecord } from './view3dRun.ts';
 

@@ -1,9 +1,9 @@
 import { Browser } from '@capacitor/browser';
 import type { Params } from '../../../kelm/core.ts';
 import { pins, type AddedPinAnswer } from '../../../kelm/pins.ts';
-import { Config } from '../../Config.ts';
+import { Config } from '../../settings/Config.ts';
 import { platform } from '../../platform.ts';
-import { sharedOps } from '../../sharedOps.ts';
+import { linkShortener } from '../../links/shortener.ts';
 import { facility, type SharingFacility } from '../facility.ts';
 
 /** What the targets use of the platform and the services; tests hand in fakes. */
@@ -22,7 +22,7 @@ export const defaultEnvironment: TargetEnvironment = {
   facility,
   browser: Browser,
   addPin: (fields) => pins.addpin(fields),
-  shortenUrl: (longUrl) => sharedOps.shortenUrlAsync(longUrl),
+  shortenUrl: (longUrl) => linkShortener.shortenUrlAsync(longUrl),
   config: Config,
   platformName() {
     const name = platform.name();

@@ -1,0 +1,1 @@
+export { ERP, saveSettings, createDeferred, bindDialogButtons, type Deferred } from './ERP.ts';

@@ -1,0 +1,10 @@
+export {
+  TabController,
+  captionKind,
+  tabWidthClass,
+  type TabItem,
+  type TabControllerOptions,
+  type TabNavigationData,
+  type TabNavigationView,
+} from './TabController.ts';
+export { SubMenuController, type SubMenuViewData } from './SubMenuController.ts';

@@ -1,0 +1,8 @@
+export {
+  Youtube,
+  isNearEnd,
+  mergeVideoDetails,
+  videoIdsOf,
+  type PlaylistPage,
+  type QueryRecord,
+} from './Youtube.ts';
