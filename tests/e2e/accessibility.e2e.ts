@@ -96,6 +96,8 @@ test.describe('no serious or critical WCAG 2.1 A/AA violation', () => {
 
 /** Presses Tab until `target` has the focus, as a keyboard user would; fails after `limit` stops. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  // Tabbing past a control that is still on its way would only go round the page.
+  await target.waitFor();
   for (let stop = 0; stop < limit; stop++) {
     await page.keyboard.press('Tab');
     if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
@@ -111,6 +113,8 @@ test.describe('by keyboard alone', () => {
   test('a part is opened and its nominal length changed; Escape cancels and the focus comes back', async ({
     page,
   }) => {
+    // A long walk of single key presses: a busy machine needs more than the usual time for it.
+    test.slow();
     await openStartedApp(page, { startEntry: 'catalogs' });
     await tabTo(page, catalogNode(page, 'Fasteners'));
     await page.keyboard.press('Enter');
