@@ -75,9 +75,13 @@ function offsetIn(scroller: HTMLElement, element: Element): number {
 }
 
 /** Shows the drawn listing and scrolls to an element or a position; the style sheet centres the tiles. */
-function setLabelsToMiddle(target?: Element | number | null): void {
-  for (const container of visibleContainers()) container.style.opacity = '';
-  const scroller = scrollerOf(visibleContainers()[0]);
+function setLabelsToMiddle(
+  target?: Element | number | null,
+  // Found before the draw: looking again would compute the new nodes' style in the same task.
+  containers = visibleContainers(),
+): void {
+  for (const container of containers) container.style.opacity = '';
+  const scroller = scrollerOf(containers[0]);
   // The top was set before the draw, without a layout of the new nodes.
   if (!scroller || target === undefined || target === null || target === 0) return;
   scroller.scrollTop = typeof target === 'number' ? target : offsetIn(scroller, target);
@@ -148,7 +152,7 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
   const scrollTarget = await scrollTargetOf(listing, shown, target);
   // Drawn anew meanwhile: the newer listing places itself.
   if (scrollTarget === undefined) return;
-  setLabelsToMiddle(scrollTarget);
+  setLabelsToMiddle(scrollTarget, targets);
   const drawn = target.querySelectorAll(`${NODE}:not(.ViewItemBackToCatalogs)`).length;
   state.recordShown(drawn + pendingNodes(target));
   closeWaitingLine();
