@@ -81,11 +81,11 @@ function listView(): boolean {
  * digits stay, and every other character ("_" and "." too) becomes "-" + its hex code + "-".
  */
 function getNodePathAsID(path: string): string {
-  const escaped = Array.from(String(path ?? ''), (c) => {
-    if (c === '/') return '_';
-    return /[A-Za-z0-9]/.test(c) ? c : `-${c.codePointAt(0)!.toString(16)}-`;
-  });
-  return `smallIcon_${escaped.join('')}`;
+  // One pass over the path: it runs for every node of a long listing.
+  const escaped = String(path ?? '').replace(/[^A-Za-z0-9]/gu, (c) =>
+    c === '/' ? '_' : `-${c.codePointAt(0)!.toString(16)}-`,
+  );
+  return `smallIcon_${escaped}`;
 }
 
 /** A node of the top catalog level. */

@@ -65,16 +65,6 @@ function visibleContainers(): HTMLElement[] {
   return shown ? [shown] : all;
 }
 
-function outerWidth(element: HTMLElement): number {
-  const style = getComputedStyle(element);
-  return element.offsetWidth + (parseFloat(style.marginLeft) || 0) + (parseFloat(style.marginRight) || 0);
-}
-
-function innerWidth(element: HTMLElement): number {
-  const style = getComputedStyle(element);
-  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-}
-
 function scrollerOf(container: HTMLElement | undefined): HTMLElement | null {
   return (container?.closest(SCROLLER) as HTMLElement | null) ?? null;
 }
@@ -84,33 +74,16 @@ function offsetIn(scroller: HTMLElement, element: Element): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/** Centres the tiles, fits the letter bars and scrolls to an element or a position. */
-function setLabelsToMiddle(target?: Element | number | null): void {
-  for (const container of visibleContainers()) {
-    const parent = container.parentElement;
-    if (!parent) continue;
-    const list = Config.getValueForKey<boolean>('appconfig.useListView', false) === true;
-    container.classList.toggle('ViewIndexViewContainer-list', list);
-    if (list) {
-      container.style.width = '';
-      container.style.opacity = '';
-    } else {
-      const tile = container.querySelector<HTMLElement>(NODE);
-      const tileWidth = tile ? outerWidth(tile) : 0;
-      const fit = tileWidth > 0 ? Math.floor(innerWidth(parent) / tileWidth) : 0;
-      container.style.width = fit > 0 ? `${fit * tileWidth}px` : '';
-      // No tile at a wrong place: a container that cannot be laid out yet stays transparent.
-      container.style.opacity = fit > 0 ? '' : '0';
-    }
-    // The letter bars reach past the centred tiles, 6 px from each edge of the scrolling area;
-    // set on the container, the size also reaches the bars of slices still to come.
-    const outer = outerWidth(container);
-    const margin = parseFloat(getComputedStyle(container).marginLeft) || 0;
-    container.style.setProperty('--ViewItemLetterBarWidth', `${Math.max(outer - 12, 0)}px`);
-    container.style.setProperty('--ViewItemLetterBarShift', `${6 - margin}px`);
-  }
-  const scroller = scrollerOf(visibleContainers()[0]);
-  if (!scroller || target === undefined || target === null) return;
+/** Shows the drawn listing and scrolls to an element or a position; the style sheet centres the tiles. */
+function setLabelsToMiddle(
+  target?: Element | number | null,
+  // Found before the draw: looking again would compute the new nodes' style in the same task.
+  containers = visibleContainers(),
+): void {
+  for (const container of containers) container.style.opacity = '';
+  const scroller = scrollerOf(containers[0]);
+  // The top was set before the draw, without a layout of the new nodes.
+  if (!scroller || target === undefined || target === null || target === 0) return;
   scroller.scrollTop = typeof target === 'number' ? target : offsetIn(scroller, target);
 }
 
@@ -150,7 +123,11 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
     closeWaitingLine();
     return;
   }
-  if (!append) targets.forEach((container) => (container.style.opacity = '0'));
+  if (!append) {
+    targets.forEach((container) => (container.style.opacity = '0'));
+    const scroller = scrollerOf(target);
+    if (scroller) scroller.scrollTop = 0;
+  }
   const alphabeticNavigation =
     !fromSearch &&
     listing.filter !== true &&
@@ -176,7 +153,7 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
   const scrollTarget = await scrollTargetOf(listing, shown, target);
   // Drawn anew meanwhile: the newer listing places itself.
   if (scrollTarget === undefined) return;
-  setLabelsToMiddle(scrollTarget);
+  setLabelsToMiddle(scrollTarget, targets);
   const drawn = target.querySelectorAll(`${NODE}:not(.ViewItemBackToCatalogs)`).length;
   state.recordShown(drawn + pendingNodes(target));
   closeWaitingLine();

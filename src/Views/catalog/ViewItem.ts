@@ -246,8 +246,11 @@ function drawSlice(
     icon.addEventListener('load', () => erp?.checkColor?.(path), { once: true });
   });
 
-  if (replace) container.replaceChildren(drawn);
-  else {
+  if (replace) {
+    // Rows span the listing container; tiles are centred in it by the style sheet.
+    container.classList.toggle('ViewIndexViewContainer-list', drawing.list);
+    container.replaceChildren(drawn);
+  } else {
     const clearing = container.querySelectorAll(`.${CLEAR_FLOAT}`);
     clearing[clearing.length - 1]?.remove();
     container.append(drawn);

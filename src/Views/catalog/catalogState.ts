@@ -212,7 +212,10 @@ export class CatalogBrowserState {
 
   /** A catalog listing has arrived for `requested`. */
   accept(requested: string, answer: BrowserListing, option: unknown): void {
-    this.firstListing = deepCopy(answer);
+    // The nodes are shared: the tiles only add their shown name, and the BACK node goes into a new array.
+    const index = { ...answer.index };
+    if (Array.isArray(index.nodes)) index.nodes = [...index.nodes];
+    this.firstListing = { ...answer, index };
     if (this.top !== requested) this.pathStack.push(requested);
     this.lastPage = { path: String(answer.index?.path ?? ''), option };
     this.keepShownLevel();
