@@ -392,7 +392,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     record.events = controller;
     const element = record.element!;
     const options = { signal: controller.signal };
-    // Not sized when about to show: it stays invisible until shown, which comes in the same task.
+    element.addEventListener('show.bs.modal', () => resizeAndCenter(), options);
     element.addEventListener('shown.bs.modal', () => onShown(record), options);
     element.addEventListener(
       'hide.bs.modal',

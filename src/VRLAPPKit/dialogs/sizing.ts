@@ -31,12 +31,10 @@ export function sizeAndCentre(element: HTMLElement, sizeToContent: boolean, meas
   const headerHeight = outerHeight(header) || 2;
   const footerHeight = outerHeight(element.querySelector('.VRLAPPKit_Dialog_bottom')) || 2;
   const title = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_title_text');
-  // Everything is read before anything is written: one layout, not one per step.
-  const close = header?.querySelector('.VRLAPPKit_Dialog_close');
-  const titleWidth = header && title ? contentWidth(header) - outerWidth(close) : null;
-  const scroller = body?.querySelector<HTMLElement>(':scope > .webkitScrollOverflow');
-  const padding = body && scroller ? parseFloat(getComputedStyle(body).paddingTop) || 0 : 0;
-  if (title && titleWidth !== null) title.style.maxWidth = `${titleWidth}px`;
+  if (header && title) {
+    const close = header.querySelector('.VRLAPPKit_Dialog_close');
+    title.style.maxWidth = `${contentWidth(header) - outerWidth(close)}px`;
+  }
   if (center && content && body) {
     if (!sizeToContent) {
       body.style.height = `${limit - headerHeight - footerHeight}px`;
@@ -45,7 +43,11 @@ export function sizeAndCentre(element: HTMLElement, sizeToContent: boolean, meas
       const bodyLimit = limit - (headerHeight + footerHeight);
       content.style.maxHeight = `${limit}px`;
       body.style.maxHeight = `${bodyLimit}px`;
-      if (scroller) scroller.style.maxHeight = `${bodyLimit - 2 * padding}px`;
+      const scroller = body.querySelector<HTMLElement>(':scope > .webkitScrollOverflow');
+      if (scroller) {
+        const padding = parseFloat(getComputedStyle(body).paddingTop) || 0;
+        scroller.style.maxHeight = `${bodyLimit - 2 * padding}px`;
+      }
       center.style.top = `${Math.abs(windowHeight - center.offsetHeight) / 2}px`;
     }
   }

@@ -170,8 +170,7 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     this.resizeChangeVariableDialog();
     const first = this.$('.ViewChangeVariableListItem.active');
     const list = this.$('.ViewChangeVariableScrollList');
-    // Measured only when needed: a layout read here costs the opening a forced layout.
-    if (first && list && first !== list.firstElementChild) list.scrollTop = first.offsetTop - list.offsetTop;
+    if (first && list) list.scrollTop = first.offsetTop - list.offsetTop;
   }
 
   private rowsHtml(entries: readonly ListEntry[]): string {
