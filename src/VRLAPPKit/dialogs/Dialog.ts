@@ -15,7 +15,11 @@ import type {
 import { Logger } from '../Logger.ts';
 import { screens } from '../screens/Screen.ts';
 import { loadTemplate, render } from '../screens/templates.ts';
-import { focusBack, focusIsLost, outerHeight, outerWidth } from '../screens/dom.ts';
+import { footerButtons, tappedButton } from './buttons.ts';
+import { focusedOutside, onEscape, returnFocus } from './focus.ts';
+import { createRecentring } from './recentring.ts';
+import { dialogBox, sizeAndCentre } from './sizing.ts';
+import { createDialogStack } from './stack.ts';
 
 /**
  * Modal dialogs on Bootstrap's modal: a title bar, a body holding a message or a hosted screen,
@@ -88,12 +92,6 @@ const DEFAULTS: Omit<DefaultOptions, 'buttons'> = {
   onHide: accept,
 };
 
-const BACKDROP_BASE_Z = 1039;
-/** A press without a click (a drag, a scroll) holds the re-centring no longer than this. */
-const PRESS_HOLD_MS = 600;
-const ON_TOP_Z = 9999;
-const NARROW_WIDTH = 768;
-
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' &&
   value !== null &&
@@ -161,11 +159,6 @@ function plainText(options: MergedOptions): string {
   return options.title ? `${options.title}\n\n${message}` : message;
 }
 
-function contentWidth(element: HTMLElement): number {
-  const style = getComputedStyle(element);
-  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-}
-
 function defaultTemplateLoad(): Promise<void> {
   if (document.getElementById('tmpl-VRLAPPKit_Dialog')) return Promise.resolve();
   return loadTemplate(DIALOG_TEMPLATE_FILE);
@@ -177,7 +170,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
 
   const table = new Map<number, DialogRecord>();
   let nextId = 0;
-  let openCount = 0;
+  const stack = createDialogStack();
   /** Dialogs between their `show` and their being shown: sized like the shown ones. */
   const opening = new Set<DialogRecord>();
   let templates: 'none' | 'loading' | 'ready' | 'failed' = 'none';
@@ -204,50 +197,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     );
   }
 
-  /*
-   * A dialog that moves between a press and its release loses the tap: the release, and so the
-   * click, lands beside the control. Re-centring waits while a pointer is down, until its click has
-   * been handled.
-   */
-  let pressed = false;
-  let centreWanted = false;
-  let pressHold: ReturnType<typeof setTimeout> | undefined;
-  const press = {
-    down(): void {
-      clearTimeout(pressHold);
-      pressed = true;
-    },
-    up(): void {
-      clearTimeout(pressHold);
-      pressHold = setTimeout(() => press.release(), PRESS_HOLD_MS);
-    },
-    release(): void {
-      clearTimeout(pressHold);
-      pressed = false;
-      if (!centreWanted) return;
-      centreWanted = false;
-      resizeAndCenter();
-    },
-  };
-
-  function recentre(): void {
-    if (pressed) centreWanted = true;
-    else resizeAndCenter();
-  }
-
-  // An open dialog is centred again when its content really changes size (a filtered list, an alert).
-  let sizeFrame = 0;
-  const sizeWatch =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(() => {
-          if (sizeFrame) return;
-          // Outside the observer's delivery, so that the sizing's own changes start no loop.
-          sizeFrame = requestAnimationFrame(() => {
-            sizeFrame = 0;
-            recentre();
-          });
-        });
+  const recentring = createRecentring(() => resizeAndCenter());
 
   function createRecord(id: number, options: MergedOptions, onTop = false): DialogRecord {
     const record: DialogRecord = {
@@ -279,7 +229,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       messageIsHtml: options.messageIsHtml,
       showTitleCloseButton: options.showTitleCloseButton,
       showFooter: options.showFooter,
-      buttons: options.buttons.filter((button) => options.showBottomCloseButton || button.type !== 'cancel'),
+      buttons: footerButtons(options.buttons, options.showBottomCloseButton),
       closeLabel: translation.zTR('Schließen'),
     }).trim();
     const element = holder.content.firstElementChild;
@@ -364,22 +314,13 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     const element = record.element!;
     if (!record.counted) {
       record.counted = true;
-      element.classList.add('VRLAPPKitDialogStack');
-      openCount += 1;
-      const backdropZ = BACKDROP_BASE_Z + 10 * openCount;
-      const backdrop = document.querySelector<HTMLElement>('.modal-backdrop:not(.VRLAPPKitDialogBackdrop)');
-      if (backdrop) {
-        backdrop.classList.add('VRLAPPKitDialogBackdrop');
-        backdrop.style.zIndex = String(backdropZ);
-      }
-      element.style.zIndex = String(record.onTop ? ON_TOP_Z : backdropZ + 1);
+      stack.push(element, record.onTop);
     }
     resizeAndCenter();
-    box(record)?.style.setProperty('visibility', 'visible');
+    dialogBox(element)?.style.setProperty('visibility', 'visible');
     record.shown = true;
     opening.delete(record);
-    const content = element.querySelector('.VRLAPPKit_Dialog_background');
-    if (content) sizeWatch?.observe(content);
+    recentring.watch(element.querySelector('.VRLAPPKit_Dialog_background'));
   }
 
   function onHidden(id: number, record: DialogRecord): void {
@@ -387,23 +328,13 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     opening.delete(record);
     if (record.counted) {
       record.counted = false;
-      element.classList.remove('VRLAPPKitDialogStack');
-      openCount -= 1;
+      stack.pop(element);
     }
     record.shown = false;
-    const content = element.querySelector('.VRLAPPKit_Dialog_background');
-    if (content) sizeWatch?.unobserve(content);
+    recentring.unwatch(element.querySelector('.VRLAPPKit_Dialog_background'));
     record.events?.abort();
     record.events = null;
-    if (focusIsLost(element)) {
-      // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
-      // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
-      if (record.opener || record.openedFrom) focusBack(...openers(record));
-      else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement))
-        document.activeElement.blur();
-    }
-    record.opener = null;
-    record.openedFrom = null;
+    returnFocus(element, record);
     if (record.options.destroyOnHide) {
       record.modal?.dispose();
       record.modal = null;
@@ -413,30 +344,14 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     }
   }
 
-  /** Where the focus may go back to, nearest first; a control drawn anew keeps its id. */
-  function openers(record: DialogRecord): (Element | null)[] {
-    const found: (Element | null)[] = [];
-    const seen = new Set<DialogRecord>();
-    for (let at: DialogRecord | null = record; at && !seen.has(at); at = at.openedFrom) {
-      seen.add(at);
-      const opener = at.opener;
-      if (opener) found.push(opener, opener.id ? document.getElementById(opener.id) : null);
-    }
-    return found;
-  }
-
   function onTap(event: Event): void {
-    const origin = event.target instanceof Element ? event.target : null;
-    const control = origin?.closest<HTMLElement>('.VRLAPPKitButton, .VRLAPPKit_Dialog_close');
-    if (!control || control.classList.contains('disabled')) return;
-    const container = control.closest<HTMLElement>('.VRLAPPKit_Dialog_ModalContainer');
-    const id = Number(container?.dataset.dialogId);
-    const record = table.get(id);
-    if (!record) return;
-    const type = control.dataset.type ?? control.getAttribute('type');
+    const tapped = tappedButton(event);
+    const record = tapped && table.get(tapped.id);
+    if (!tapped || !record) return;
+    const { type } = tapped;
     const callback =
       type === 'cancel' ? record.options.onCancel : type === 'ok' ? record.options.onOK : undefined;
-    if (callback && callback(id, {})) hide(id);
+    if (callback && callback(tapped.id, {})) hide(tapped.id);
   }
 
   function attachEvents(id: number, record: DialogRecord): void {
@@ -453,7 +368,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
           event.preventDefault();
           return;
         }
-        box(record)?.style.setProperty('visibility', 'hidden');
+        dialogBox(record.element)?.style.setProperty('visibility', 'hidden');
       },
       options,
     );
@@ -461,19 +376,6 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     element.addEventListener('click', onTap, options);
     // Before the modal's own handling, which only shakes a dialog that the keyboard may not close.
     element.addEventListener('keydown', onEscape, { ...options, capture: true });
-  }
-
-  /** Escape cancels a dialog that has a cancel button, as a tap on that button would. */
-  function onEscape(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    const container = event.currentTarget as HTMLElement;
-    const cancel = container.querySelector<HTMLElement>(
-      '.VRLAPPKit_Dialog_close, .VRLAPPKit_Dialog_bottom [data-type="cancel"]',
-    );
-    if (!cancel) return;
-    event.preventDefault();
-    event.stopPropagation();
-    cancel.click();
   }
 
   function open(id: number): void {
@@ -492,8 +394,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     }
     record.openWanted = false;
     if (record.shown || !record.modal || !record.element) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && !record.element.contains(active)) {
+    const active = focusedOutside(record.element);
+    if (active) {
       record.opener = active;
       record.openedFrom =
         Array.from(table.values()).find((other) => other !== record && other.element?.contains(active)) ??
@@ -504,50 +406,15 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     record.modal.show();
   }
 
-  const box = (record: DialogRecord) =>
-    record.element?.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center');
-
   /**
    * Sizes and centres the dialogs on screen and the one opening. A closed one is sized when it
    * opens; measuring it meanwhile would only cost a layout of the page.
    */
   function resizeAndCenter(): void {
-    const windowHeight = window.innerHeight;
-    const limit = windowHeight * (window.innerWidth < NARROW_WIDTH ? 0.95 : 0.8);
     for (const record of table.values()) {
       const element = record.element;
       if (!element?.isConnected || !(record.shown || opening.has(record))) continue;
-      const measuring = !record.shown;
-      const display = element.style.display;
-      if (measuring) element.style.display = 'block';
-      const center = box(record);
-      const content = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_background');
-      const header = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_header');
-      const body = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_body');
-      const headerHeight = outerHeight(header) || 2;
-      const footerHeight = outerHeight(element.querySelector('.VRLAPPKit_Dialog_bottom')) || 2;
-      const title = element.querySelector<HTMLElement>('.VRLAPPKit_Dialog_title_text');
-      if (header && title) {
-        const close = header.querySelector('.VRLAPPKit_Dialog_close');
-        title.style.maxWidth = `${contentWidth(header) - outerWidth(close)}px`;
-      }
-      if (center && content && body) {
-        if (!record.options.sizeToContent) {
-          body.style.height = `${limit - headerHeight - footerHeight}px`;
-          center.style.top = `${Math.abs(limit - element.offsetHeight) / 2}px`;
-        } else {
-          const bodyLimit = limit - (headerHeight + footerHeight);
-          content.style.maxHeight = `${limit}px`;
-          body.style.maxHeight = `${bodyLimit}px`;
-          const scroller = body.querySelector<HTMLElement>(':scope > .webkitScrollOverflow');
-          if (scroller) {
-            const padding = parseFloat(getComputedStyle(body).paddingTop) || 0;
-            scroller.style.maxHeight = `${bodyLimit - 2 * padding}px`;
-          }
-          center.style.top = `${Math.abs(windowHeight - center.offsetHeight) / 2}px`;
-        }
-      }
-      if (measuring) element.style.display = display;
+      sizeAndCentre(element, record.options.sizeToContent, !record.shown);
     }
   }
 
@@ -609,18 +476,6 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     close: hide,
     resizeAndCenter,
   });
-
-  if (typeof window !== 'undefined') {
-    window.addEventListener('resize', () => recentre());
-    // The on-screen keyboard changes the visible height, not always the window's.
-    window.visualViewport?.addEventListener('resize', () => recentre());
-    const capture = { capture: true, passive: true };
-    document.addEventListener('pointerdown', () => press.down(), capture);
-    document.addEventListener('pointerup', () => press.up(), capture);
-    document.addEventListener('pointercancel', () => press.release(), capture);
-    // After the click has been handled: its own changes are centred with the rest.
-    document.addEventListener('click', () => setTimeout(() => press.release(), 0), capture);
-  }
 
   return {
     show,
