@@ -368,8 +368,8 @@ export class FileTransfer {
   /** Called with every progress event of the transfer under way; set it before starting. */
   onprogress: ProgressCallback | null = null;
 
-  readonly #engine = engine;
-  #request: AbortController | null = null;
+  private readonly engine = engine;
+  private request: AbortController | null = null;
 
   /** At start-up: with the device's transfer plug-in present, transfers made from now on use it. */
   static init(): void {
@@ -384,8 +384,8 @@ export class FileTransfer {
     _trustAllHosts?: boolean,
     options: DownloadOptions = {},
   ): void {
-    this.#start(
-      (signal, progress) => this.#engine.download(source, target, options ?? {}, signal, progress),
+    this.start(
+      (signal, progress) => this.engine.download(source, target, options ?? {}, signal, progress),
       successCallback,
       errorCallback,
     );
@@ -399,8 +399,8 @@ export class FileTransfer {
     options: UploadOptions = {},
     _trustAllHosts?: boolean,
   ): void {
-    this.#start(
-      (signal, progress) => this.#engine.upload(filePath, server, options ?? {}, signal, progress),
+    this.start(
+      (signal, progress) => this.engine.upload(filePath, server, options ?? {}, signal, progress),
       successCallback,
       errorCallback,
     );
@@ -408,16 +408,16 @@ export class FileTransfer {
 
   /** Aborts the transfer under way, which then ends through its error callback; otherwise nothing. */
   abort(): void {
-    this.#request?.abort();
+    this.request?.abort();
   }
 
-  #start(
+  private start(
     run: (signal: AbortSignal, progress: ProgressCallback) => Promise<Outcome>,
     successCallback: TransferCallback | null | undefined,
     errorCallback: TransferCallback | null | undefined,
   ): void {
     const request = new AbortController();
-    this.#request = request;
+    this.request = request;
     let running = true;
     const progress: ProgressCallback = (event) => {
       if (running) this.onprogress?.(event);
@@ -426,7 +426,7 @@ export class FileTransfer {
       .catch((): Outcome => new Tally().end(false, 'error'))
       .then(({ ok, event }) => {
         running = false;
-        if (this.#request === request) this.#request = null;
+        if (this.request === request) this.request = null;
         (ok ? successCallback : errorCallback)?.(event);
       });
   }

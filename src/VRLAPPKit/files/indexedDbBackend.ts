@@ -64,11 +64,11 @@ export class IndexedDbBackend implements FileBackend {
   readonly blockSize: number;
   // Each write is one transaction.
   readonly atomicWrites = true;
-  readonly #name: string;
-  #db: Promise<IDBPDatabase<FilesDb>> | null = null;
+  private readonly name: string;
+  private db: Promise<IDBPDatabase<FilesDb>> | null = null;
 
   constructor(options: IndexedDbBackendOptions = {}) {
-    this.#name = options.name ?? 'VRLAPPKit.files';
+    this.name = options.name ?? 'VRLAPPKit.files';
     this.blockSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   }
 
@@ -83,8 +83,8 @@ export class IndexedDbBackend implements FileBackend {
 
   stat(ref: FileRef): Promise<EntryStat | null> {
     const key = this.keyOf(ref);
-    return this.#transaction('readonly', async ({ entries }) => {
-      const entry = await this.#entry(entries, key);
+    return this.transaction('readonly', async ({ entries }) => {
+      const entry = await this.entry(entries, key);
       if (entry?.kind === 'directory' || IMPLICIT_DIRECTORIES.has(key)) return { kind: 'directory', size: 0 };
       if (!entry) return null;
       return { kind: 'file', size: entry.size, mimeType: entry.mimeType };
@@ -94,8 +94,8 @@ export class IndexedDbBackend implements FileBackend {
   read(ref: FileRef, offset = 0, length = -1): Promise<Uint8Array> {
     const key = this.keyOf(ref);
     const size = this.blockSize;
-    return this.#transaction('readonly', async ({ entries, chunks }) => {
-      const entry = await this.#file(entries, key);
+    return this.transaction('readonly', async ({ entries, chunks }) => {
+      const entry = await this.file(entries, key);
       const from = Math.min(Math.max(offset, 0), entry.size);
       const to = length < 0 ? entry.size : Math.min(entry.size, from + length);
       const result = new Uint8Array(to - from);
@@ -123,10 +123,10 @@ export class IndexedDbBackend implements FileBackend {
   ): Promise<void> {
     const key = this.keyOf(ref);
     const size = this.blockSize;
-    return this.#transaction('readwrite', async ({ entries, chunks }) => {
-      let entry = await this.#entry(entries, key);
+    return this.transaction('readwrite', async ({ entries, chunks }) => {
+      let entry = await this.entry(entries, key);
       if (!entry) {
-        if (!(await this.#isDirectory(entries, parentPath(key) || '/'))) {
+        if (!(await this.isDirectory(entries, parentPath(key) || '/'))) {
           throw fileError('NotFoundError', `Directory not found for ${key}`);
         }
         entry = { path: key, kind: 'file', size: 0, id: newId(), mtime: 0 };
@@ -172,16 +172,16 @@ export class IndexedDbBackend implements FileBackend {
 
   /** The keys of every stored file and directory. */
   paths(): Promise<string[]> {
-    return this.#transaction('readonly', ({ entries }) => entries.getAllKeys());
+    return this.transaction('readonly', ({ entries }) => entries.getAllKeys());
   }
 
   mkdir(ref: FileRef): Promise<void> {
     const key = this.keyOf(ref);
-    return this.#transaction('readwrite', async ({ entries }) => {
-      const entry = await this.#entry(entries, key);
+    return this.transaction('readwrite', async ({ entries }) => {
+      const entry = await this.entry(entries, key);
       if (entry?.kind === 'directory' || IMPLICIT_DIRECTORIES.has(key)) return;
       if (entry) throw fileError('TypeMismatchError', `${key} is a file`);
-      if (!(await this.#isDirectory(entries, parentPath(key) || '/'))) {
+      if (!(await this.isDirectory(entries, parentPath(key) || '/'))) {
         throw fileError('NotFoundError', `Directory not found for ${key}`);
       }
       await entries.put({ path: key, kind: 'directory' } satisfies DirectoryRecord);
@@ -191,14 +191,14 @@ export class IndexedDbBackend implements FileBackend {
   move(from: FileRef, to: FileRef): Promise<void> {
     const source = this.keyOf(from);
     const target = this.keyOf(to);
-    return this.#transaction('readwrite', async ({ entries, chunks }) => {
-      const file = await this.#file(entries, source);
+    return this.transaction('readwrite', async ({ entries, chunks }) => {
+      const file = await this.file(entries, source);
       if (source === target) return;
-      const existing = await this.#entry(entries, target);
+      const existing = await this.entry(entries, target);
       if (existing?.kind === 'directory' || IMPLICIT_DIRECTORIES.has(target)) {
         throw fileError('InvalidModificationError', `${target} is a directory`);
       }
-      if (!(await this.#isDirectory(entries, parentPath(target) || '/'))) {
+      if (!(await this.isDirectory(entries, parentPath(target) || '/'))) {
         throw fileError('NotFoundError', `Directory not found for ${target}`);
       }
       await Promise.all([
@@ -211,29 +211,29 @@ export class IndexedDbBackend implements FileBackend {
 
   remove(ref: FileRef): Promise<void> {
     const key = this.keyOf(ref);
-    return this.#transaction('readwrite', async ({ entries, chunks }) => {
-      const file = await this.#file(entries, key);
+    return this.transaction('readwrite', async ({ entries, chunks }) => {
+      const file = await this.file(entries, key);
       await Promise.all([chunks.delete(allChunksFrom(file.id, 0)), entries.delete(key)]);
     });
   }
 
-  #entry(entries: Stores['entries'], key: string): Promise<EntryRecord | undefined> {
+  private entry(entries: Stores['entries'], key: string): Promise<EntryRecord | undefined> {
     return entries.get(key);
   }
 
-  async #file(entries: Stores['entries'], key: string): Promise<FileRecord> {
-    const entry = await this.#entry(entries, key);
+  private async file(entries: Stores['entries'], key: string): Promise<FileRecord> {
+    const entry = await this.entry(entries, key);
     if (entry?.kind === 'file') return entry;
     if (entry || IMPLICIT_DIRECTORIES.has(key)) throw fileError('TypeMismatchError', `${key} is a directory`);
     throw fileError('NotFoundError', `File not found: ${key}`);
   }
 
-  async #isDirectory(entries: Stores['entries'], key: string): Promise<boolean> {
-    return IMPLICIT_DIRECTORIES.has(key) || (await this.#entry(entries, key))?.kind === 'directory';
+  private async isDirectory(entries: Stores['entries'], key: string): Promise<boolean> {
+    return IMPLICIT_DIRECTORIES.has(key) || (await this.entry(entries, key))?.kind === 'directory';
   }
 
-  #open(): Promise<IDBPDatabase<FilesDb>> {
-    this.#db ??= openDB<FilesDb>(this.#name, 1, {
+  private open(): Promise<IDBPDatabase<FilesDb>> {
+    this.db ??= openDB<FilesDb>(this.name, 1, {
       upgrade(db) {
         db.createObjectStore('entries', { keyPath: 'path' });
         db.createObjectStore('chunks');
@@ -241,21 +241,21 @@ export class IndexedDbBackend implements FileBackend {
       // Another tab upgrading the store: let it, and open again on the next call.
       blocking: (_current, _next, event) => {
         (event.target as IDBDatabase).close();
-        this.#db = null;
+        this.db = null;
       },
     }).catch((error: unknown) => {
-      this.#db = null;
+      this.db = null;
       throw error;
     });
-    return this.#db;
+    return this.db;
   }
 
   /** Runs `work` in one transaction; settles when the transaction has committed or failed. */
-  async #transaction<T, Mode extends IDBTransactionMode>(
+  private async transaction<T, Mode extends IDBTransactionMode>(
     mode: Mode,
     work: (stores: Stores<Mode>) => Promise<T>,
   ): Promise<T> {
-    const db = await this.#open();
+    const db = await this.open();
     const tx = db.transaction(['entries', 'chunks'], mode);
     let result: T;
     try {

@@ -25,9 +25,9 @@ export class OpfsBackend implements FileBackend {
   readonly blockSize = 1024 * 1024;
   // A writable stream reaches the file only when it closes.
   readonly atomicWrites = true;
-  readonly #root: () => Promise<FileSystemDirectoryHandle>;
-  readonly #directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
-  readonly #syncWriters: OpfsSyncWriters | null;
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly syncWriters: OpfsSyncWriters | null;
 
   constructor(
     root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -37,8 +37,8 @@ export class OpfsBackend implements FileBackend {
         )
       : null,
   ) {
-    this.#root = root;
-    this.#syncWriters = syncWriters;
+    this.root = root;
+    this.syncWriters = syncWriters;
   }
 
   /** Whether this browser offers the file system with writable streams. */
@@ -56,25 +56,25 @@ export class OpfsBackend implements FileBackend {
   }
 
   keyOf(ref: FileRef): string {
-    return `/${this.#parts(ref).join('/')}`;
+    return `/${this.parts(ref).join('/')}`;
   }
 
   async stat(ref: FileRef): Promise<EntryStat | null> {
-    const entry = await this.#entry(ref);
+    const entry = await this.entry(ref);
     if (!entry) return null;
     if (entry.kind === 'directory') return { kind: 'directory', size: 0 };
     return { kind: 'file', size: (await entry.getFile()).size };
   }
 
   async read(ref: FileRef, offset = 0, length = -1): Promise<Uint8Array> {
-    const file = await (await this.#file(ref)).getFile();
+    const file = await (await this.file(ref)).getFile();
     const from = Math.min(Math.max(offset, 0), file.size);
     const to = length < 0 ? file.size : Math.min(file.size, from + length);
     return new Uint8Array(await file.slice(from, to).arrayBuffer());
   }
 
   async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
-    const handle = await this.#file(ref, true);
+    const handle = await this.file(ref, true);
     // A whole new content needs neither the old size nor a cut: the stream starts empty.
     const whole = position <= 0 && truncate;
     const size = whole ? 0 : (await handle.getFile()).size;
@@ -95,17 +95,17 @@ export class OpfsBackend implements FileBackend {
   }
 
   async openWriter(ref: FileRef, position: number): Promise<FileWriter> {
-    if (this.#syncWriters) {
-      const parts = this.#parts(ref);
+    if (this.syncWriters) {
+      const parts = this.parts(ref);
       if (parts.length === 0) throw fileError('TypeMismatchError', `${ref.path} is a directory`);
       // Its folders are made on the way, as the file module would after a miss, in fewer steps.
-      const parent = await this.#directory(parts.slice(0, -1), true);
-      const writer = await this.#syncWriters
+      const parent = await this.directory(parts.slice(0, -1), true);
+      const writer = await this.syncWriters
         .open(parent, parts.at(-1)!, position)
         .catch((error: unknown) => Promise.reject(fileFailure(ref, error)));
       if (writer) return writer;
     }
-    const handle = await this.#file(ref, true);
+    const handle = await this.file(ref, true);
     const keep = Math.min(Math.max(position, 0), (await handle.getFile()).size);
     const stream = await handle.createWritable({ keepExistingData: keep > 0 });
     if (keep > 0) await stream.truncate(keep);
@@ -121,9 +121,9 @@ export class OpfsBackend implements FileBackend {
   }
 
   async mkdir(ref: FileRef): Promise<void> {
-    const parts = this.#parts(ref);
+    const parts = this.parts(ref);
     if (parts.length === 0) return;
-    const parent = await this.#directory(parts.slice(0, -1));
+    const parent = await this.directory(parts.slice(0, -1));
     try {
       await parent.getDirectoryHandle(parts.at(-1)!, { create: true });
     } catch (error) {
@@ -133,12 +133,12 @@ export class OpfsBackend implements FileBackend {
   }
 
   async move(from: FileRef, to: FileRef): Promise<void> {
-    const source = await this.#file(from);
+    const source = await this.file(from);
     if (this.keyOf(from) === this.keyOf(to)) return;
-    const parts = this.#parts(to);
-    const parent = await this.#directory(parts.slice(0, -1));
+    const parts = this.parts(to);
+    const parent = await this.directory(parts.slice(0, -1));
     const name = parts.at(-1)!;
-    const existing = await this.#entry(to);
+    const existing = await this.entry(to);
     if (existing?.kind === 'directory')
       throw fileError('InvalidModificationError', `${to.path} is a directory`);
     if (existing) await parent.removeEntry(name);
@@ -156,31 +156,31 @@ export class OpfsBackend implements FileBackend {
   }
 
   async remove(ref: FileRef): Promise<void> {
-    const parts = this.#parts(ref);
-    await this.#file(ref);
-    const parent = await this.#directory(parts.slice(0, -1));
+    const parts = this.parts(ref);
+    await this.file(ref);
+    const parent = await this.directory(parts.slice(0, -1));
     await parent.removeEntry(parts.at(-1)!);
   }
 
-  #parts(ref: FileRef): string[] {
+  private parts(ref: FileRef): string[] {
     return `${ROOT_PREFIX[ref.root]}${ref.path}`.split('/').filter(Boolean);
   }
 
   /** The directory at `parts`, made when missing with `create`; the data directory is always there, like a device's own. */
-  #directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+  private directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
     // Directories are never removed here, so a handle found once serves every later call.
     const key = parts.join('/');
-    let found = this.#directories.get(key);
+    let found = this.directories.get(key);
     if (!found) {
-      found = create && parts.length > 0 ? this.#make(parts) : this.#walk(parts);
-      found.catch(() => this.#directories.delete(key));
-      this.#directories.set(key, found);
+      found = create && parts.length > 0 ? this.make(parts) : this.walk(parts);
+      found.catch(() => this.directories.delete(key));
+      this.directories.set(key, found);
     }
     return found;
   }
 
-  async #make(parts: string[]): Promise<FileSystemDirectoryHandle> {
-    const parent = await this.#directory(parts.slice(0, -1), true);
+  private async make(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    const parent = await this.directory(parts.slice(0, -1), true);
     try {
       return await parent.getDirectoryHandle(parts.at(-1)!, { create: true });
     } catch (error) {
@@ -190,8 +190,8 @@ export class OpfsBackend implements FileBackend {
     }
   }
 
-  async #walk(parts: string[]): Promise<FileSystemDirectoryHandle> {
-    let at = await this.#root();
+  private async walk(parts: string[]): Promise<FileSystemDirectoryHandle> {
+    let at = await this.root();
     for (const [i, name] of parts.entries()) {
       try {
         at = await at.getDirectoryHandle(name, { create: i === 0 && name === 'data' });
@@ -204,12 +204,12 @@ export class OpfsBackend implements FileBackend {
     return at;
   }
 
-  async #entry(ref: FileRef): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
-    const parts = this.#parts(ref);
-    if (parts.length === 0 || (parts.length === 1 && parts[0] === 'data')) return this.#directory(parts);
+  private async entry(ref: FileRef): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
+    const parts = this.parts(ref);
+    if (parts.length === 0 || (parts.length === 1 && parts[0] === 'data')) return this.directory(parts);
     let parent: FileSystemDirectoryHandle;
     try {
-      parent = await this.#directory(parts.slice(0, -1));
+      parent = await this.directory(parts.slice(0, -1));
     } catch (error) {
       if (isNamed(error, 'NotFoundError')) return null;
       throw error;
@@ -225,10 +225,10 @@ export class OpfsBackend implements FileBackend {
   }
 
   /** The file at `ref`, created in its existing directory when asked to. */
-  async #file(ref: FileRef, create = false): Promise<FileSystemFileHandle> {
-    const parts = this.#parts(ref);
+  private async file(ref: FileRef, create = false): Promise<FileSystemFileHandle> {
+    const parts = this.parts(ref);
     if (parts.length === 0) throw fileError('TypeMismatchError', `${ref.path} is a directory`);
-    const parent = await this.#directory(parts.slice(0, -1));
+    const parent = await this.directory(parts.slice(0, -1));
     try {
       return await parent.getFileHandle(parts.at(-1)!, { create });
     } catch (error) {

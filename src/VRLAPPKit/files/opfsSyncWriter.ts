@@ -32,50 +32,50 @@ interface Pending {
  * the next write or at the close. Null from `open` means the browser offers no such handles.
  */
 export class OpfsSyncWriters {
-  readonly #create: () => Worker;
-  #worker: Worker | null = null;
-  #unsupported = false;
-  #next = 1;
-  readonly #pending = new Map<number, Pending>();
+  private readonly create: () => Worker;
+  private worker: Worker | null = null;
+  private unsupported = false;
+  private next = 1;
+  private readonly pending = new Map<number, Pending>();
 
   constructor(create: () => Worker) {
-    this.#create = create;
+    this.create = create;
     // Started now, so that the first file need not wait for the worker to load.
-    this.#port();
+    this.port();
   }
 
   static available(): boolean {
     return typeof Worker === 'function';
   }
 
-  #port(): Worker {
-    if (this.#worker) return this.#worker;
-    const worker = this.#create();
+  private port(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.create();
     worker.onmessage = ({ data }: MessageEvent<WriterReply>) => {
-      const p = this.#pending.get(data.id);
+      const p = this.pending.get(data.id);
       if (!p) return;
       const error = data.error ? asError(data.error) : undefined;
       if (p.opened) {
         const opened = p.opened;
         p.opened = undefined;
-        if (error) this.#pending.delete(data.id);
+        if (error) this.pending.delete(data.id);
         opened(error);
       } else if (data.closed) {
-        this.#pending.delete(data.id);
+        this.pending.delete(data.id);
         p.closed?.(error);
       } else if (error) p.onError(error);
       else p.onWritten(data.written ?? 0);
     };
     // A worker that cannot run fails what waits on it; later files go the other way.
     worker.onerror = () => {
-      this.#unsupported = true;
-      this.#worker = null;
+      this.unsupported = true;
+      this.worker = null;
       worker.terminate();
       const failed = asError({ name: 'NotSupportedError', message: 'file writer worker failed' });
-      for (const p of this.#pending.values()) (p.opened ?? p.closed ?? p.onError)(failed);
-      this.#pending.clear();
+      for (const p of this.pending.values()) (p.opened ?? p.closed ?? p.onError)(failed);
+      this.pending.clear();
     };
-    this.#worker = worker;
+    this.worker = worker;
     return worker;
   }
 
@@ -85,8 +85,8 @@ export class OpfsSyncWriters {
     name: string,
     position: number,
   ): Promise<FileWriter | null> {
-    if (this.#unsupported) return null;
-    const id = this.#next++;
+    if (this.unsupported) return null;
+    const id = this.next++;
     let unwritten = 0;
     let failed: Error | null = null;
     let drained: (() => void) | null = null;
@@ -101,12 +101,12 @@ export class OpfsSyncWriters {
       },
     };
     const opening = new Promise<Error | undefined>((resolve) => (pending.opened = resolve));
-    this.#pending.set(id, pending);
-    const port = this.#port();
+    this.pending.set(id, pending);
+    const port = this.port();
     port.postMessage({ op: 'open', id, directory, name, position } satisfies WriterRequest);
     const error = await opening;
     if (error?.name === 'NotSupportedError') {
-      this.#unsupported = true;
+      this.unsupported = true;
       return null;
     }
     if (error) throw error;
@@ -121,7 +121,7 @@ export class OpfsSyncWriters {
       },
       close: () =>
         new Promise<void>((resolve, reject) => {
-          if (!this.#pending.has(id)) return reject(failed ?? asError({ name: 'Error', message: 'closed' }));
+          if (!this.pending.has(id)) return reject(failed ?? asError({ name: 'Error', message: 'closed' }));
           pending.closed = (e) => (e ? reject(e) : resolve());
           port.postMessage({ op: 'close', id } satisfies WriterRequest);
         }),

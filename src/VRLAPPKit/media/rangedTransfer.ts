@@ -38,11 +38,11 @@ const release = async (opening: Promise<FileWriter | null>) => {
  */
 export class RangedTransfer {
   onprogress: ProgressCallback | null = null;
-  readonly #stallMs: number;
-  #controller: AbortController | null = null;
+  private readonly stallMs: number;
+  private controller: AbortController | null = null;
 
   constructor(stallMs = STALL_MS) {
-    this.#stallMs = stallMs;
+    this.stallMs = stallMs;
   }
 
   download(
@@ -54,18 +54,23 @@ export class RangedTransfer {
     options: DownloadOptions = {},
   ): void {
     const controller = new AbortController();
-    this.#controller = controller;
-    void this.#run(source, target, rangeStart(options.headers), controller.signal).then((event) => {
-      if (this.#controller === controller) this.#controller = null;
+    this.controller = controller;
+    void this.run(source, target, rangeStart(options.headers), controller.signal).then((event) => {
+      if (this.controller === controller) this.controller = null;
       (event.type === 'load' ? success : failure)?.(event);
     });
   }
 
   abort(): void {
-    this.#controller?.abort();
+    this.controller?.abort();
   }
 
-  async #run(source: string, target: string, offset: number, signal: AbortSignal): Promise<TransferEvent> {
+  private async run(
+    source: string,
+    target: string,
+    offset: number,
+    signal: AbortSignal,
+  ): Promise<TransferEvent> {
     const event: TransferEvent = { type: 'error', status: 0, lengthComputable: false, loaded: 0, total: 0 };
     const end = (type: string, cause?: TransferEvent['cause']): TransferEvent =>
       cause ? { ...event, type, cause } : { ...event, type };
@@ -85,7 +90,7 @@ export class RangedTransfer {
         timer = setTimeout(() => {
           stalled = true;
           request.abort();
-        }, this.#stallMs);
+        }, this.stallMs);
       };
       const onAbort = () => request.abort();
       signal.addEventListener('abort', onAbort);

@@ -70,14 +70,14 @@ class FaultyDisk implements FileBackend {
   }
   rootUrl = (root: FileRef['root']) => this.inner.rootUrl(root);
   keyOf = (ref: FileRef) => this.inner.keyOf(ref);
-  #alive<T>(work: () => Promise<T>): Promise<T> {
+  private alive<T>(work: () => Promise<T>): Promise<T> {
     return this.dead ? killed() : work();
   }
-  stat = (ref: FileRef) => this.#alive(() => this.inner.stat(ref));
-  read = (ref: FileRef, o?: number, l?: number) => this.#alive(() => this.inner.read(ref, o, l));
-  mkdir = (ref: FileRef) => this.#alive(() => this.inner.mkdir(ref));
-  move = (a: FileRef, b: FileRef) => this.#alive(() => this.inner.move(a, b));
-  remove = (ref: FileRef) => this.#alive(() => this.inner.remove(ref));
+  stat = (ref: FileRef) => this.alive(() => this.inner.stat(ref));
+  read = (ref: FileRef, o?: number, l?: number) => this.alive(() => this.inner.read(ref, o, l));
+  mkdir = (ref: FileRef) => this.alive(() => this.inner.mkdir(ref));
+  move = (a: FileRef, b: FileRef) => this.alive(() => this.inner.move(a, b));
+  remove = (ref: FileRef) => this.alive(() => this.inner.remove(ref));
   async write(ref: FileRef, position: number, bytes: Uint8Array, truncate: boolean): Promise<void> {
     if (this.dead) return killed();
     const { killAtByte, killAtIndexWrite, fullAt } = this.faults;
