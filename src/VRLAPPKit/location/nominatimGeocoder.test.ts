@@ -2,6 +2,7 @@ import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setRequestDefaults } from '../../kelm/http.ts';
 import { recordingNetwork, sentParams } from '../../kelm/testing.ts';
+import { Logger } from '../Logger.ts';
 import { createNominatimGeocoder } from './nominatimGeocoder.ts';
 
 const net = recordingNetwork();
@@ -79,8 +80,10 @@ describe('Nominatim geocoder', () => {
     ['no answer at all', () => HttpResponse.error(), 'ERROR'],
   ])('finds nothing, without a failure dialog, on %s', async (_case, reply, status) => {
     net.answer(reply);
+    const logged = vi.spyOn(Logger, 'error').mockImplementation(() => {});
     const answer = await createNominatimGeocoder(() => 'https://geo.example').geocode('Graz', 'at');
     expect(answer).toEqual({ status, results: [] });
     expect(failureDialog).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 });

@@ -238,6 +238,7 @@ describe('switching tabs', () => {
   });
 
   it('a tab whose code did not arrive says so, keeps the earlier tab marked and opens on the next tap', async () => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
     const showMessage = vi.spyOn(Dialog, 'showMessage').mockImplementation(() => 0);
     vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation(() => undefined);
     const load = vi

@@ -355,6 +355,7 @@ describe('the order with a mandatory setting missing', () => {
     const table = screens.displayed('ViewKelmTable').at(-1) as ViewKelmTable;
     await vi.waitFor(() => expect(table.lastRecord).not.toBeNull());
     vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
 
     table.$('#emailCadPdf')!.click();
     await vi.waitFor(() => expect(Dialog.showMessage).toHaveBeenCalledOnce());

@@ -3,6 +3,7 @@ import { translation } from '../../kelm/translation.ts';
 import { ACCOUNT, fakeCloud } from '../../VRLAPPKit/cloud/cloudTesting.ts';
 import { resetCloudState, shellState } from '../../VRLAPPKit/cloud/index.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
+import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { removeLastBackButton, topBackButton } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, ScreenLoadError } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
@@ -237,6 +238,7 @@ describe('models and the way back', () => {
 
 describe('a view whose code did not arrive', () => {
   it('says so and leaves no tab marked, so that its tab opens it on the next tap', async () => {
+    vi.spyOn(Logger, 'error').mockImplementation(() => {});
     const showMessage = vi.spyOn(Dialog, 'showMessage').mockImplementation(() => 0);
     const display = screens.display.bind(screens);
     let offline = true;
