@@ -176,6 +176,8 @@ async function phoneNetwork(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname !== '/' && !existsSync(join(DIST, decodeURIComponent(url.pathname))),
     async (route) => {
+      // An event stream never ends: it cannot wait for its whole body.
+      if (route.request().headers()['accept'] === 'text/event-stream') return route.continue();
       const asked = performance.now();
       const response = await route.fetch();
       const body = await response.body();
@@ -198,6 +200,7 @@ async function phoneStartFigures(context: BrowserContext, base: string): Promise
     const figures = await timedStart(page, base);
     for (const key of ['paint', 'tile', 'requests', 'kib'] as const)
       visits['phone app'][key].push(figures[key]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();
   }
   console.log(
