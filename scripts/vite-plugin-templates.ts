@@ -81,8 +81,12 @@ export function parseTemplateFile(text: string, file: string): TemplateSource[] 
   return templates;
 }
 
-/** The module of a template file: `export default { id: precompiled form, … }`. */
-export function templateModule(text: string, file: string): string {
+/**
+ * The module of a template file: `export default { id: precompiled form, … }`. With `registry`
+ * (the module that owns `addTemplates`), importing the file also makes its templates known, so a
+ * screen's templates arrive and register with the screen's own code.
+ */
+export function templateModule(text: string, file: string, registry?: string): string {
   const entries = parseTemplateFile(text, file).map(({ id, body }) => {
     let spec: string;
     try {
@@ -92,7 +96,15 @@ export function templateModule(text: string, file: string): string {
     }
     return `  ${JSON.stringify(id)}: ${spec},`;
   });
-  return `export default {\n${entries.join('\n')}\n};\n`;
+  const specs = `{\n${entries.join('\n')}\n}`;
+  if (!registry) return `export default ${specs};\n`;
+  return [
+    `import { addTemplates } from ${JSON.stringify(registry)};`,
+    `const templates = ${specs};`,
+    `addTemplates({ ${JSON.stringify(file)}: templates });`,
+    'export default templates;',
+    '',
+  ].join('\n');
 }
 
 function templateFiles(dir: string): string[] {
@@ -129,8 +141,14 @@ export function concatenateTemplateSets(root: string, sets: readonly TemplateFil
   return files;
 }
 
-export function templates(options: { sets?: readonly TemplateFileSet[] } = {}): Plugin {
+/** The screens' template files register themselves when their screen's code imports them. */
+const SELF_REGISTERING = { dir: 'src/Views', registry: '/src/VRLAPPKit/screens/templates.ts' };
+
+export function templates(
+  options: { sets?: readonly TemplateFileSet[]; selfRegistering?: typeof SELF_REGISTERING } = {},
+): Plugin {
   const sets = options.sets ?? DEFAULT_TEMPLATE_SETS;
+  const selfRegistering = options.selfRegistering ?? SELF_REGISTERING;
   let root = process.cwd();
   let base = '/';
   return {
@@ -144,7 +162,10 @@ export function templates(options: { sets?: readonly TemplateFileSet[] } = {}): 
       // Only plain imports; `?raw` and the like keep their own meaning.
       if (!id.endsWith('.tmpl')) return null;
       try {
-        return { code: templateModule(code, relative(root, id)), map: null, moduleType: 'js' };
+        const file = relative(root, id);
+        const inScreens = file.startsWith(`${selfRegistering.dir}/`);
+        const registry = inScreens ? resolve(root, selfRegistering.registry.slice(1)) : undefined;
+        return { code: templateModule(code, file, registry), map: null, moduleType: 'js' };
       } catch (cause) {
         this.error(cause instanceof Error ? cause.message : String(cause));
       }

@@ -1,12 +1,12 @@
 // jsdom serves the test page from this origin; requests to it are answered by MSW handlers.
 import { afterEach, beforeEach } from 'vitest';
 import { screens } from './VRLAPPKit/screens/Screen.ts';
-import { addTemplates } from './VRLAPPKit/screens/templates.ts';
-import { screenFiles, templateFiles } from './Views/index.ts';
+import { screenFiles } from './Views/index.ts';
 
-// As the app's entry does: the kit finds the app's screens and templates by name.
+// As the app's entry does: the kit finds the app's screens by name. Every screen template is
+// known from the start, for the tests that render a template without displaying its screen.
 screens.addFiles(screenFiles);
-addTemplates(templateFiles);
+import.meta.glob('./Views/**/*.tmpl', { eager: true });
 
 // The app's diagnostic lines are kept back and shown only with a test that fails, so that a green
 // run reads green. Errors show at once; a test that expects one silences it itself. Screen tests

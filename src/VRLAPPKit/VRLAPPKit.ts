@@ -1,10 +1,6 @@
 import { History } from './app/History.ts';
 import { Logger } from './Logger.ts';
 // kit modules: imports
-import { Youtube } from './youtube/index.ts';
-import { CubeSketcher, TOOLTYPE, COLORTYPE } from './sketch/index.ts';
-import { Location } from './location/index.ts';
-import { ERP } from './erp/index.ts';
 import { TabController } from './tabs/index.ts';
 import { SubMenuController } from './tabs/index.ts';
 import { Appirater } from './analytics/Appirater.ts';
@@ -32,15 +28,31 @@ import { File } from './files/File.ts';
 import { FileTransfer } from './files/FileTransfer.ts';
 import { Config } from './settings/Config.ts';
 
+/**
+ * Kit features that the start does not run load with their first use: their screens import them,
+ * and callers from outside reach them through `await VRLAPPKit.load('Location')`.
+ */
+const features = {
+  Youtube: async () => (await import('./youtube/index.ts')).Youtube,
+  CubeSketcher: async () => {
+    const { CubeSketcher, TOOLTYPE, COLORTYPE } = await import('./sketch/index.ts');
+    return { CubeSketcher, TOOLTYPE, COLORTYPE };
+  },
+  Location: async () => (await import('./location/index.ts')).Location,
+  ERP: async () => (await import('./erp/index.ts')).ERP,
+};
+type Features = typeof features;
+
+function load<K extends keyof Features>(name: K): ReturnType<Features[K]> {
+  return features[name]() as ReturnType<Features[K]>;
+}
+
 /** The application kit: one namespace of the kit's modules. */
 export const VRLAPPKit = {
   Logger,
   History,
   // kit modules: members
-  Youtube,
-  CubeSketcher: { CubeSketcher, TOOLTYPE, COLORTYPE },
-  Location,
-  ERP,
+  load,
   TabController,
   SubMenuController,
   Appirater,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEntities, escapeText, pictureAddress, sanitizeHtml } from './outsideText.ts';
+import { sanitizeHtml } from './outsideMarkup.ts';
+import { decodeEntities, escapeText, pictureAddress } from './outsideText.ts';
 
 describe('outside text', () => {
   it('escapes text for element content and attributes', () => {

@@ -1,8 +1,6 @@
-import DOMPurify from 'dompurify';
-
 /**
  * Text from outside the app (server names, descriptions, pins, feeds, push texts) reaches the page
- * only through here or through the templates' escaping.
+ * only through here, through outsideMarkup.ts (server markup) or through the templates' escaping.
  */
 
 const ESCAPES: Record<string, string> = {
@@ -19,37 +17,6 @@ const ESCAPES: Record<string, string> = {
 export function escapeText(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text.replace(/[&<>"'`=]/g, (char) => ESCAPES[char]!);
-}
-
-/** The few tags and attributes that server markup may keep: text formatting and links. */
-const ALLOWED = {
-  ALLOWED_TAGS: [
-    'a',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    'br',
-    'p',
-    'ul',
-    'ol',
-    'li',
-    'span',
-    'div',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-  ],
-  ALLOWED_ATTR: ['href', 'title'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
-};
-
-/** Server markup reduced to harmless formatting and http(s)/mail/telephone links. */
-export function sanitizeHtml(markup: unknown): string {
-  const text = markup === null || markup === undefined ? '' : String(markup);
-  return DOMPurify.sanitize(text, { ...ALLOWED, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
 /**

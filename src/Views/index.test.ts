@@ -14,3 +14,20 @@ describe('the screen list for the type checker', () => {
     expect(sorted(listed)).toEqual(sorted([...files, ...aliases]));
   });
 });
+
+describe('the screen templates', () => {
+  // A screen whose code does not bring its templates fails only when it is displayed in the app.
+  it('come with the code of their screen', () => {
+    const sources = import.meta.glob<string>(['./**/View*.ts', '!./**/*.test.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    const templateFiles = Object.keys(import.meta.glob('./**/*.tmpl'));
+    const missing = templateFiles.filter((file) => {
+      const own = file.replace(/^.*\//, '');
+      return !sources[file.replace(/\.tmpl$/, '.ts')]?.includes(`import './${own}';`);
+    });
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 import type { ScreenFiles, ScreenModule } from '../VRLAPPKit/screens/Screen.ts';
-import type { TemplateFiles, TemplateSpec } from '../VRLAPPKit/screens/templates.ts';
 
-// The app's screens and their templates; the entry hands both lists to the kit.
+// The app's screens; the entry hands the list to the kit. Each screen file imports its own
+// template file, which registers its templates as it loads, so they arrive with the screen.
 
 /** Every screen file, loaded on the screen's first display. */
 export const screenFiles: ScreenFiles = import.meta.glob<ScreenModule>([
@@ -9,12 +9,6 @@ export const screenFiles: ScreenFiles = import.meta.glob<ScreenModule>([
   '!./**/*.test.ts',
   '!./**/*.d.ts',
 ]);
-
-/** Every screen template file, precompiled by the build. */
-export const templateFiles: TemplateFiles = import.meta.glob<Record<string, TemplateSpec>>('./**/*.tmpl', {
-  eager: true,
-  import: 'default',
-});
 
 // Every screen file by name, for the type checker: a display by a wrong name, or with data its
 // screen does not take, fails the type check. One line per screen file (checked by index.test.ts).

@@ -47,7 +47,8 @@ for (const viewport of [
     await hostile.click();
     expect(await page.evaluate(() => (window as { __rssHostile?: string }).__rssHostile)).toBeUndefined();
     const fairs = expect.stringMatching(/\/rss\/article\/fairs$/);
-    expect(await opened(page)).toEqual([fairs, fairs]);
+    // The in-app browser's code loads with its first use.
+    await expect.poll(() => opened(page)).toEqual([fairs, fairs]);
     await page.screenshot({ path: testInfo.outputPath(`news-${viewport.width}.png`) });
 
     // The one-item feed of the second tab.
@@ -99,7 +100,9 @@ test('the YouTube channel loads its next pages only when scrolled near the end',
   expect(pages).toEqual(['first', 'P10', 'P20']);
 
   await cards.nth(2).click();
-  expect(await opened(page)).toEqual([expect.stringMatching(/\/youtube-web\/watch\?v=demo-vid-03$/)]);
+  await expect
+    .poll(() => opened(page))
+    .toEqual([expect.stringMatching(/\/youtube-web\/watch\?v=demo-vid-03$/)]);
 });
 
 /**

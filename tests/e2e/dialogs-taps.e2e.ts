@@ -81,9 +81,10 @@ for (const size of [
 test('the second login try after a wrong password goes out with one tap', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await openStartedApp(page);
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const state = window as unknown as { loginResult?: string };
-    void window.VRLAPPKit!.ERP.startLoginDialog().then(
+    const ERP = await window.VRLAPPKit!.load('ERP');
+    void ERP.startLoginDialog().then(
       () => (state.loginResult = 'in'),
       () => (state.loginResult = 'cancelled'),
     );

@@ -219,7 +219,7 @@ test('towns of any locations file are found by the geocoding service, within the
     ['8010,Graz,Österreich', 'at'],
     ['Porto,Portugal', 'pt'],
   ]);
-  const porto = await page.evaluate(() => window.VRLAPPKit!.Location.getDestination());
+  const porto = await page.evaluate(async () => (await window.VRLAPPKit!.load('Location')).getDestination());
   expect(porto.country).toBe('Portugal');
 });
 
@@ -278,9 +278,9 @@ test('a tile address in the settings puts the map on that tile service, with its
   await page.screenshot({ path: test.info().outputPath('locations-tiles.png') });
   const address = page.url();
   await map(page).locator('.leaflet-control-attribution a', { hasText: 'Map data' }).click();
-  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-    'https://maps.example/copyright',
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['https://maps.example/copyright']);
   expect(page.url()).toBe(address);
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 });

@@ -20,14 +20,14 @@ const FILLED_CIRCLE = [BLACK, BLACK, BLACK, WHITE, WHITE];
 /** Mounts the widget in a 400 x 300 area of the app's page; returns the front face's corner. */
 async function mountWidget(page: Page): Promise<{ x: number; y: number }> {
   await page.goto('/');
-  await page.waitForFunction(() => Boolean(window.VRLAPPKit?.CubeSketcher));
-  await page.evaluate(() => {
+  await page.waitForFunction(() => Boolean(window.VRLAPPKit));
+  await page.evaluate(async () => {
     const area = document.createElement('div');
     area.id = 'sketchArea';
     area.style.cssText =
       'position:fixed;left:0;top:0;width:400px;height:300px;z-index:100000;background:#eee';
     document.body.append(area);
-    const kit = window.VRLAPPKit!.CubeSketcher;
+    const kit = await window.VRLAPPKit!.load('CubeSketcher');
     const sketcher = new kit.CubeSketcher(area, { tool: kit.TOOLTYPE.CIRCLE_LINE, thickness: 4 });
     Object.assign(window, { sketcher });
   });
@@ -48,8 +48,8 @@ async function exportedFaces(page: Page): Promise<Record<'front' | 'top' | 'side
 }
 
 const changeTool = (page: Page, tool: 'FILL' | 'CIRCLE_LINE') =>
-  page.evaluate((name) => {
-    const kit = window.VRLAPPKit!.CubeSketcher;
+  page.evaluate(async (name) => {
+    const kit = await window.VRLAPPKit!.load('CubeSketcher');
     (window as unknown as { sketcher: InstanceType<typeof kit.CubeSketcher> }).sketcher.changeTool(
       kit.TOOLTYPE[name],
     );

@@ -6,7 +6,7 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import worldUrl from 'world-atlas/countries-50m.json?url';
 import { openSystemBrowser } from '../app/browsers.ts';
 import { Config, type ConfigStore } from '../settings/Config.ts';
-import { sanitizeHtml } from '../outsideText.ts';
+import { sanitizeHtml } from '../outsideMarkup.ts';
 import { createNominatimGeocoder } from './nominatimGeocoder.ts';
 import type { InfoWindow, LatLng, MapMarker, MapOptions, MapProvider, MapView } from './types.ts';
 

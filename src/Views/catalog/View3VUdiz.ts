@@ -1,4 +1,5 @@
 import './View3VUdiz.css';
+import './View3VUdiz.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';

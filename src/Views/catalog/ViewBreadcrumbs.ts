@@ -1,4 +1,5 @@
 import './ViewBreadcrumbs.css';
+import './ViewBreadcrumbs.tmpl';
 import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';

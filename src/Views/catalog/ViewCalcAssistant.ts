@@ -1,4 +1,5 @@
 import './ViewCalcAssistant.css';
+import './ViewCalcAssistant.tmpl';
 import overwriteHref from './ViewCalcAssistant.iframe.css?url';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewCatalogs.css';
+import './ViewCatalogs.tmpl';
 import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
 import { deepCopy, isPlainObject } from '../../VRLAPPKit/settings/settingsDocument.ts';
 import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';

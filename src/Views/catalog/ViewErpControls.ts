@@ -1,4 +1,5 @@
 import './ViewErpControls.css';
+import './ViewErpControls.tmpl';
 import { erp } from '../../kelm/erp.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { ERP, saveSettings } from '../../VRLAPPKit/erp/index.ts';

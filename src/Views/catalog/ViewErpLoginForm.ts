@@ -1,4 +1,5 @@
 import './ViewErpLoginForm.css';
+import './ViewErpLoginForm.tmpl';
 import { erp } from '../../kelm/erp.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';

@@ -1,4 +1,5 @@
 import './ViewErpRoleSelection.css';
+import './ViewErpRoleSelection.tmpl';
 import { core } from '../../kelm/core.ts';
 import { erp, type ErpGroup } from '../../kelm/erp.ts';
 import { translation } from '../../kelm/translation.ts';

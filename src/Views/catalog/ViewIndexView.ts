@@ -1,11 +1,11 @@
 import './ViewIndexView.css';
+import './ViewIndexView.tmpl';
 import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, type RequestError } from '../../kelm/http.ts';
 import { index, type IndexNode } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
-import { ERP } from '../../VRLAPPKit/erp/index.ts';
 import { getLastTitle, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
@@ -199,7 +199,7 @@ function openIndexPath(path?: string | null, option?: unknown, back?: unknown, c
   const ticket = state.supersede();
   // With the ERP link on, the session is renewed first; the listing goes on however that ends.
   const ready = Config.getValueForKey<boolean>('appconfig.erp.enabled', false)
-    ? ERP.tryReconnect().catch(() => undefined)
+    ? import('../../VRLAPPKit/erp/index.ts').then(({ ERP }) => ERP.tryReconnect()).catch(() => undefined)
     : null;
   if (ready)
     void ready.then(

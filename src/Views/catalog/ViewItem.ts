@@ -1,4 +1,5 @@
 import './ViewItem.css';
+import './ViewItem.tmpl';
 import type { IndexListing, IndexNode } from '../../kelm/indexService.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { previewAddress } from '../../VRLAPPKit/screens/catalogPictures.ts';
@@ -44,9 +45,8 @@ const MINI_CATALOG = { width: 112, height: 78 };
 /** Types whose icon the ERP colour never tints. */
 const UNTINTED = new Set(['DOC', 'BACK', 'NOCAD']);
 
-// The ERP link is a kit module of its own; while a build lacks it, icons are simply not tinted.
-type ErpModule = { ERP?: { checkColor?: (path: string) => void } };
-const erp = Object.values(import.meta.glob<ErpModule>('../../VRLAPPKit/erp/ERP.ts', { eager: true }))[0]?.ERP;
+// Only a build with the ERP link on tints icons; the link's code loads with the first one.
+const erp = () => import('../../VRLAPPKit/erp/index.ts').then(({ ERP }) => ERP);
 
 /** The letter of a shown name: "#" for a digit, else its first character in upper case. */
 export function navigationLetter(name: string): string {
@@ -243,7 +243,7 @@ function drawSlice(
   drawn.querySelectorAll<HTMLElement>('.ViewItemTypeIcon[data-color]').forEach((icon) => {
     const path = icon.getAttribute('data-path') ?? '';
     // Once only: the tinted picture that replaces it must not be tinted again.
-    icon.addEventListener('load', () => erp?.checkColor?.(path), { once: true });
+    icon.addEventListener('load', () => void erp().then((ERP) => ERP.checkColor(path)), { once: true });
   });
 
   if (replace) {

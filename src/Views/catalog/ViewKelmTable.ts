@@ -1,4 +1,5 @@
 import './ViewKelmTable.css';
+import './ViewKelmTable.tmpl';
 import { core } from '../../kelm/core.ts';
 import { index } from '../../kelm/indexService.ts';
 import type { RequestError } from '../../kelm/http.ts';

@@ -1,4 +1,5 @@
 import './ViewKelmTableChangeVar.css';
+import './ViewKelmTableChangeVar.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';

@@ -1,4 +1,5 @@
 import './ViewOrder.css';
+import './ViewOrder.tmpl';
 import { index as indexService } from '../../kelm/indexService.ts';
 import { order, type CadFormatEntry } from '../../kelm/order.ts';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewPrj.css';
+import './ViewPrj.tmpl';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
 import { App } from '../../VRLAPPKit/app/App.ts';

@@ -1,4 +1,5 @@
 import './ViewAugmentedReality.css';
+import './ViewAugmentedReality.tmpl';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { translation } from '../../kelm/translation.ts';
 import { openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';

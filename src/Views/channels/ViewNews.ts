@@ -1,4 +1,5 @@
 import './ViewNews.css';
+import './ViewNews.tmpl';
 import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
 import { TabController, type TabItem } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

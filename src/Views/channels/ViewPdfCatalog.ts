@@ -1,4 +1,5 @@
 import './ViewPdfCatalog.css';
+import './ViewPdfCatalog.tmpl';
 import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
 import { openInAppBrowser, openSystemBrowser, webAddress } from '../../VRLAPPKit/app/browsers.ts';
@@ -6,7 +7,8 @@ import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { getLastTitle, setBackButton, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideMarkup.ts';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { platform } from '../../VRLAPPKit/platform.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

@@ -1,4 +1,5 @@
 import './ViewPdfs.css';
+import './ViewPdfs.tmpl';
 import { core } from '../../kelm/core.ts';
 import { send } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';
@@ -7,7 +8,8 @@ import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
-import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideMarkup.ts';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { PdfCatalog, PdfCatalogViewData } from './ViewPdfCatalog.ts';

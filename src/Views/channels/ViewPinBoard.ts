@@ -1,4 +1,5 @@
 import './ViewPinBoard.css';
+import './ViewPinBoard.tmpl';
 import { core } from '../../kelm/core.ts';
 import { send, type RequestError } from '../../kelm/http.ts';
 import { pins as pinService } from '../../kelm/pins.ts';
@@ -9,7 +10,8 @@ import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { getQviaDeepLink, setTitle } from '../../VRLAPPKit/kitCore.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';
-import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideMarkup.ts';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { PiwikLogger } from '../../VRLAPPKit/analytics/PiwikLogger.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { parsePinBoardResult, type ParsedPin } from '../../VRLAPPKit/screens/pinTags.ts';

@@ -1,4 +1,5 @@
 import './ViewRssFeed.css';
+import './ViewRssFeed.tmpl';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import { core } from '../../kelm/core.ts';
@@ -10,7 +11,8 @@ import { tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { getQviaDeepLink } from '../../VRLAPPKit/kitCore.ts';
 import { unveil } from '../../VRLAPPKit/screens/LazyImageLoader.ts';
 import { MAIN_DISPLAY, explainFailedDisplay } from '../../VRLAPPKit/screens/mainDisplay.ts';
-import { pictureAddress, sanitizeHtml } from '../../VRLAPPKit/outsideText.ts';
+import { sanitizeHtml } from '../../VRLAPPKit/outsideMarkup.ts';
+import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { type EventMap, Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { screenNavigation } from '../../VRLAPPKit/screens/screenNavigation.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

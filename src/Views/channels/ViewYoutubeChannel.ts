@@ -1,4 +1,5 @@
 import './ViewYoutubeChannel.css';
+import './ViewYoutubeChannel.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { openInAppBrowser, openSystemBrowser } from '../../VRLAPPKit/app/browsers.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';

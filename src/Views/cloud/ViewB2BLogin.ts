@@ -1,4 +1,5 @@
 import './ViewB2BLogin.css';
+import './ViewB2BLogin.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { RequestError } from '../../kelm/http.ts';
 import {

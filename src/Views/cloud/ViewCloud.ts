@@ -1,4 +1,5 @@
 import './ViewCloud.css';
+import './ViewCloud.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import type { CloudCategory } from '../../kelm/cloud.ts';
 import {

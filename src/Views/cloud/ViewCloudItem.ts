@@ -1,4 +1,5 @@
 import './ViewCloudItem.css';
+import './ViewCloudItem.tmpl';
 import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudComment, type CloudConfiguration, type CloudModel } from '../../kelm/cloud.ts';
 import { core } from '../../kelm/core.ts';

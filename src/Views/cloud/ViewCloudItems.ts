@@ -1,4 +1,5 @@
 import './ViewCloudItems.css';
+import './ViewCloudItems.tmpl';
 import { pictureAddress } from '../../VRLAPPKit/outsideText.ts';
 import { cloud, type CloudModel, type ModelList } from '../../kelm/cloud.ts';
 import { core, type Params } from '../../kelm/core.ts';

@@ -1,4 +1,5 @@
 import './ViewCloudUpload.css';
+import './ViewCloudUpload.tmpl';
 import { cloud, type CloudCategory, type CloudLicense, type UploadProgress } from '../../kelm/cloud.ts';
 import { RequestError } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';

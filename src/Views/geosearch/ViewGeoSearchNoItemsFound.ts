@@ -1,4 +1,5 @@
 import './ViewGeoSearchNoItemsFound.css';
+import './ViewGeoSearchNoItemsFound.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Screen } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

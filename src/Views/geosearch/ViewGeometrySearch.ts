@@ -1,4 +1,5 @@
 import './ViewGeometrySearch.css';
+import './ViewGeometrySearch.tmpl';
 import { geoSearch } from '../../kelm/geoSearch.ts';
 import { index, type IndexListing } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewSearchResult.css';
+import './ViewSearchResult.tmpl';
 import type { SearchAnswer } from '../../kelm/search.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';

@@ -1,4 +1,5 @@
 import './ViewSketchSearch.css';
+import './ViewSketchSearch.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { setTitle, type BackButtonCallback } from '../../VRLAPPKit/kitCore.ts';

@@ -1,4 +1,5 @@
 import './ViewLocations.css';
+import './ViewLocations.tmpl';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import {

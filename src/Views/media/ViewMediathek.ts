@@ -1,4 +1,5 @@
 import './ViewMediathek.css';
+import './ViewMediathek.tmpl';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { core } from '../../kelm/core.ts';
 import { translation } from '../../kelm/translation.ts';

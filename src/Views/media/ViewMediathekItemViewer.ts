@@ -1,4 +1,5 @@
 import './ViewMediathekItemViewer.css';
+import './ViewMediathekItemViewer.tmpl';
 import Hammer from '@egjs/hammerjs';
 import type Plyr from 'plyr';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewQRScan.css';
+import './ViewQRScan.tmpl';
 import { index } from '../../kelm/indexService.ts';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';

@@ -1,4 +1,5 @@
 import './ViewFullTextSearch.css';
+import './ViewFullTextSearch.tmpl';
 import { search, type AutoCompletionAnswer, type SearchAnswer } from '../../kelm/search.ts';
 import type { RequestPromise } from '../../kelm/http.ts';
 import { translation } from '../../kelm/translation.ts';

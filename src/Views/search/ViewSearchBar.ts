@@ -1,4 +1,5 @@
 import './ViewSearchBar.css';
+import './ViewSearchBar.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { Logger } from '../../VRLAPPKit/Logger.ts';

@@ -1,4 +1,5 @@
 import './ViewShare.css';
+import './ViewShare.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';

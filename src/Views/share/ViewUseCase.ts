@@ -1,4 +1,5 @@
 import './ViewUseCase.css';
+import './ViewUseCase.tmpl';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { AxiosProgressEvent } from 'axios';

@@ -1,3 +1,4 @@
+import './ViewAppirater.tmpl';
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './ViewAppirater.css';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewEmbeddedWebsite.css';
+import './ViewEmbeddedWebsite.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { mayBeTranslate } from '../../VRLAPPKit/kitCore.ts';

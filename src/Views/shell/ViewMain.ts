@@ -1,3 +1,4 @@
+import './ViewMain.tmpl';
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './ViewMain.css';
 import { translation } from '../../kelm/translation.ts';

@@ -1,4 +1,5 @@
 import './ViewMainMenu.css';
+import './ViewMainMenu.tmpl';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
 import { History } from '../../VRLAPPKit/app/History.ts';
 import { getLastTitle, mayBeTranslate, resetBackButtons, setTitle } from '../../VRLAPPKit/kitCore.ts';

@@ -1,4 +1,5 @@
 import './ViewSettings.css';
+import './ViewSettings.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Config, type ConfigValue } from '../../VRLAPPKit/settings/Config.ts';
 import { mayBeTranslate, removeLastBackButton, validateEmail } from '../../VRLAPPKit/kitCore.ts';

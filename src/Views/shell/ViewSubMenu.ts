@@ -1,4 +1,5 @@
 import './ViewSubMenu.css';
+import './ViewSubMenu.tmpl';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import type { SubMenuController, SubMenuViewData } from '../../VRLAPPKit/tabs/index.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

@@ -1,4 +1,5 @@
 import './ViewTabNavigation.css';
+import './ViewTabNavigation.tmpl';
 import { mayBeTranslate, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';

@@ -1,4 +1,5 @@
 import './ViewTermsOfUse.css';
+import './ViewTermsOfUse.tmpl';
 import { Dialog } from '../../VRLAPPKit/dialogs/Dialog.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';

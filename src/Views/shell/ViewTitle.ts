@@ -1,4 +1,5 @@
 import './ViewTitle.css';
+import './ViewTitle.tmpl';
 import { Calling, type CallingParams, type CallingValue } from '../../VRLAPPKit/app/Calling.ts';
 import {
   addTitleCallback,

@@ -1,5 +1,6 @@
 import './viewerTools.css';
 import './View2D.css';
+import './View2D.tmpl';
 import { core } from '../../kelm/core.ts';
 import { getRequestDefaults, type RequestError, type RequestPromise } from '../../kelm/http.ts';
 import { index, type ViewsAnswer } from '../../kelm/indexService.ts';

@@ -1,5 +1,6 @@
 import './viewerTools.css';
 import './View3D.css';
+import './View3D.tmpl';
 import { translation } from '../../kelm/translation.ts';
 import { Calling } from '../../VRLAPPKit/app/Calling.ts';
 import { Config } from '../../VRLAPPKit/settings/Config.ts';
