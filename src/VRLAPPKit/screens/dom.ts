@@ -74,17 +74,17 @@ export function moveFocusInList(event: Event, element: Element, controls: readon
 
 const CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
 
+const reachedByTab = (each: HTMLElement): boolean =>
+  each.tabIndex >= 0 &&
+  !(each as HTMLButtonElement).disabled &&
+  (each as HTMLInputElement).type !== 'hidden' &&
+  !each.closest('[inert]') &&
+  takesRoom(each) &&
+  getComputedStyle(each).visibility !== 'hidden';
+
 /** The controls in `scope` that the Tab key reaches, in page order. */
 export function tabbableIn(scope: ParentNode): HTMLElement[] {
-  return Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS)).filter(
-    (each) =>
-      each.tabIndex >= 0 &&
-      !(each as HTMLButtonElement).disabled &&
-      (each as HTMLInputElement).type !== 'hidden' &&
-      !each.closest('[inert]') &&
-      takesRoom(each) &&
-      getComputedStyle(each).visibility !== 'hidden',
-  );
+  return Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS)).filter(reachedByTab);
 }
 
 function takesFocus(element: Element | null | undefined): boolean {
@@ -102,7 +102,8 @@ export function focusBack(...candidates: (Element | null | undefined)[]): void {
   if (candidates.some(takesFocus)) return;
   const dialogs = document.querySelectorAll('.modal.show');
   const scope = dialogs[dialogs.length - 1] ?? document.querySelector('main');
-  if (scope) takesFocus(tabbableIn(scope)[0]);
+  // The first is enough: a long listing holds hundreds of controls.
+  if (scope) takesFocus(Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS)).find(reachedByTab));
 }
 
 /** Whether the focus is lost: on the page's body, or inside `left`, which is going away. */

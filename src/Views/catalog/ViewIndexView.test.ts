@@ -324,6 +324,17 @@ describe('long listings', () => {
     );
   });
 
+  it('starts a replacing listing at its top and keeps the place when a page is appended', async () => {
+    const browser = await showBrowser({ origin: 'ViewFullTextSearch', dataForCallback: {} });
+    const scroller = document.querySelector('.ViewIndexViewScrollContainer')!;
+    await browser.fillNodes({ index: { nodes: many(30, (at) => `Hit ${at}`) }, emptyParent: true });
+    scroller.scrollTop = 300;
+    await browser.fillNodes({ index: { nodes: many(30, (at) => `More ${at}`) }, emptyParent: false });
+    expect(scroller.scrollTop).toBe(300);
+    await browser.fillNodes({ index: { nodes: many(30, (at) => `New ${at}`) }, emptyParent: true });
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('counts into the return record every result, drawn or still to come', async () => {
     const browser = await showBrowser({ origin: 'ViewFullTextSearch', dataForCallback: {} });
     await browser.fillNodes({ index: { nodes: many(300, (at) => `Hit ${at}`) }, emptyParent: true });

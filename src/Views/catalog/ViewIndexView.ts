@@ -29,7 +29,7 @@ import {
   type ReturnRecord,
 } from './catalogState.ts';
 import { isShown, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
-import { drawUntil, pendingNodes, whenDrawn } from './ViewItem.ts';
+import { drawUntil, pendingNodes, screenfulIn, whenDrawn } from './ViewItem.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
 
@@ -111,9 +111,33 @@ function activeMenuText(): string {
   return entry?.textContent?.trim() || getLastTitle() || '';
 }
 
-/** Shows a listing in the visible listing container, or appends it to the one shown. */
-async function fillNodes(listing: BrowserListing): Promise<void> {
+/** Where a listing is drawn and how many nodes fill the view once. */
+interface Placement {
+  targets: HTMLElement[];
+  firstScreenful: number | undefined;
+}
+
+/**
+ * Reads what a draw needs of the page and puts a replacing listing's top in view, while nothing
+ * is changed yet: afterwards each of these would lay out the changes there and then.
+ */
+function placement(listing: BrowserListing): Placement {
   const targets = visibleContainers();
+  const only = targets.length === 1 ? targets[0] : undefined;
+  const firstScreenful = only && screenfulIn(only);
+  const scroller = scrollerOf(targets[0]);
+  if (!state.appends(listing)) {
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    // A focused node taken off the page later would lay the page out as it goes.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && targets.some((target) => target.contains(focused))) focused.blur();
+  }
+  return { targets, firstScreenful };
+}
+
+/** Shows a listing in the visible listing container, or appends it to the one shown. */
+async function fillNodes(listing: BrowserListing, found = placement(listing)): Promise<void> {
+  const { targets } = found;
   const { shown, append } = state.take(listing, allContainers().length);
   const fromSearch = isSearchListing(listing);
   const firstPage = state.isFirstPage(listing);
@@ -123,11 +147,7 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
     closeWaitingLine();
     return;
   }
-  if (!append) {
-    targets.forEach((container) => (container.style.opacity = '0'));
-    const scroller = scrollerOf(target);
-    if (scroller) scroller.scrollTop = 0;
-  }
+  if (!append) targets.forEach((container) => (container.style.opacity = '0'));
   const alphabeticNavigation =
     !fromSearch &&
     listing.filter !== true &&
@@ -143,6 +163,7 @@ async function fillNodes(listing: BrowserListing): Promise<void> {
         onFirstPage: firstPage,
         appendToPreviousItems: append,
         alphabeticNavigation,
+        firstScreenful: found.firstScreenful,
       },
       { empty: !append },
     );
@@ -250,6 +271,8 @@ function handleNodeInfoAsyncSuccess(
   back: unknown,
   complete: unknown,
 ): void {
+  // Before the title and the trail change.
+  const found = placement(answer);
   state.listingsPerContainer = [];
   state.accept(requested, answer, option);
   state.title = state.titleFor(answer, complete, translation.zTR('Kataloge'), activeMenuText());
@@ -260,7 +283,7 @@ function handleNodeInfoAsyncSuccess(
     complete: Boolean(complete),
     breadcrumb: { name: state.title, data: state.top },
   });
-  void fillNodes(answer);
+  void fillNodes(answer, found);
 }
 
 /** Keeps only the nodes whose shown name holds the text; run by the filter bar. */

@@ -7,6 +7,7 @@ import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import {
   drawUntil,
   pendingNodes,
+  screenfulIn,
   typeIcon,
   whenDrawn,
   type ItemNode,
@@ -349,6 +350,28 @@ describe('long listings', () => {
     expect(new Set(armed).size).toBe(armed.length);
     expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(299);
   });
+
+  it.each([
+    // Two tiles a row, or one row each; a row more than the view holds.
+    ['tiles', false, 12],
+    ['rows', true, 14],
+  ])(
+    'draws as many %s at once as the size read before the draw fills, the rest later',
+    async (_, list, filling) => {
+      settings['appconfig.useListView'] = list;
+      const scroller = container().parentElement!;
+      vi.spyOn(scroller, 'clientWidth', 'get').mockReturnValue(360);
+      vi.spyOn(scroller, 'clientHeight', 'get').mockReturnValue(740);
+      expect(screenfulIn(container())).toBe(filling);
+      // The size is read before the page changes; the draw measures nothing of its own then.
+      await draw(parts(300), { onFirstPage: true, firstScreenful: 5 });
+      expect(indexes()).toEqual(numbered(0, 5));
+      await draw(parts(300), { onFirstPage: true });
+      expect(indexes()).toEqual(numbered(0, filling));
+      vi.runAllTimers();
+      expect(indexes()).toEqual(numbered(0, 300));
+    },
+  );
 
   it('a replacing draw ends the slices still to come and the preview watching of the one before', async () => {
     await draw(parts(300), { onFirstPage: true });

@@ -30,6 +30,8 @@ export interface ItemViewData {
   appendToPreviousItems?: boolean;
   /** Letter bars in front of the first node of each letter. */
   alphabeticNavigation?: boolean;
+  /** Nodes drawn at once, from `screenfulIn` read before the page was changed; measured when absent. */
+  firstScreenful?: number;
 }
 
 const IMG = './Views/img/index/';
@@ -196,8 +198,12 @@ interface Drawing {
 /** The drawing of each listing container; a replacing draw ends the one before. */
 const drawings = new WeakMap<Element, Drawing>();
 
-/** How many nodes fill the scrolling area once, with a row to spare. */
-function screenful(scroller: Element | null, list: boolean): number {
+/**
+ * How many nodes fill the listing container's scrolling area once, with a row to spare. Read it
+ * before changing the page: afterwards the size would cost a layout of the changes.
+ */
+export function screenfulIn(container: Element, list = TemplateHelpers.listView()): number {
+  const scroller = container.parentElement;
   const width = scroller?.clientWidth ?? 0;
   const height = scroller?.clientHeight ?? 0;
   if (!width || !height) return FIRST_SLICE;
@@ -333,7 +339,7 @@ export function drawNodes(container: Element, data: ItemViewData): void {
     pending.nextIndex = start + views.length;
     return;
   }
-  const first = screenful(container.parentElement, options.list);
+  const first = data.firstScreenful ?? screenfulIn(container, options.list);
   let drawing = append ? drawings.get(container) : undefined;
   if (!drawing) {
     endDrawing(container);

@@ -238,9 +238,14 @@ export class CatalogBrowserState {
     return complete ? baseTitle : menuTitle;
   }
 
+  /** Whether the listing goes after the one shown instead of replacing it. */
+  appends(listing: BrowserListing): boolean {
+    return listing.emptyParent === false && this.shownListing !== null;
+  }
+
   /** Takes a listing for the screen: appended to, or replacing, the shown listing. */
   take(listing: BrowserListing, containers: number): { shown: BrowserListing; append: boolean } {
-    const append = listing.emptyParent === false && this.shownListing !== null;
+    const append = this.appends(listing);
     this.shownListing = append ? appendListing(this.shownListing!, listing) : listing;
     const list = this.listingsPerContainer;
     while (list.length > containers) list.pop();
