@@ -5,14 +5,12 @@
 export const SETTINGS_DEFAULTS_URL = 'json/appconfig.json';
 export const SETTINGS_OVERRIDES_URL = 'json/appconfig_customized.json';
 export const TRANSLATION_TABLE_URL = './json/VRLAPPKit_www_combined.json';
-export const SCREEN_TEMPLATES_URL = 'Views/tmpl/views.min.tmpl';
 
-/** Settings and translations always come fresh from the server, the templates as cached. */
+/** Settings and translations always come fresh from the server. */
 const START_FILES: [string, RequestCache][] = [
   [SETTINGS_DEFAULTS_URL, 'no-store'],
   [SETTINGS_OVERRIDES_URL, 'no-store'],
   [TRANSLATION_TABLE_URL, 'no-store'],
-  [SCREEN_TEMPLATES_URL, 'default'],
 ];
 
 const answers = new Map<string, Promise<string>>();
