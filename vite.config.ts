@@ -81,7 +81,7 @@ function startPreloads(): Plugin {
         ].map(({ href, ...attrs }) => ({
           tag: 'link',
           // After the entry's own files: on a slow line they would share its bandwidth, and the
-          // start needs them only once the settings and the template file are in.
+          // start needs them only once the settings are in.
           attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', href: `${base}${href}` },
           injectTo: 'head' as const,
         }));
