@@ -121,7 +121,12 @@ async function timedStart(page: Page, base: string) {
       tile,
       requests: loads.length + 1,
       kib: bytes / 1024,
-      scriptsEnd: Math.max(...loads.filter((e) => e.name.endsWith('.js')).map((e) => e.responseEnd)),
+      // The page's own scripts: those asked for before its content was parsed (not later workers).
+      scriptsEnd: Math.max(
+        ...loads
+          .filter((e) => e.name.endsWith('.js') && e.startTime < nav.domInteractive)
+          .map((e) => e.responseEnd),
+      ),
       domContentLoaded: nav.domContentLoadedEventEnd,
       listingAsked: listing?.startTime ?? NaN,
       listingAnswered: listing?.responseEnd ?? NaN,
