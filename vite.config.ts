@@ -22,8 +22,17 @@ const START_MODULES = [
   'src/Views/catalog/ViewIndexView.ts',
   'src/Views/catalog/ViewItem.ts',
 ];
-/** Asks for the start's settings, translations and templates; the page runs it before the rest. */
-const START_REQUESTS = 'src/kelm/startRequests.ts';
+/** Asks for the start's settings, translations and first listing; the page runs it before the rest. */
+const START_REQUESTS = 'src/early.ts';
+/** What it uses, in the same file: it must arrive alone, ahead of the rest. */
+const EARLY_MODULES = [
+  START_REQUESTS,
+  'src/kelm/startRequests.ts',
+  'src/kelm/languages.ts',
+  'src/kelm/serviceBase.ts',
+  'src/VRLAPPKit/settings/settingsDocument.ts',
+  'src/Views/catalog/firstListing.ts',
+];
 
 function startPreloads(): Plugin {
   let base = './';
@@ -72,7 +81,7 @@ function startPreloads(): Plugin {
         ].map(({ href, ...attrs }) => ({
           tag: 'link',
           // After the entry's own files: on a slow line they would share its bandwidth, and the
-          // start needs them only once the settings and the template file are in.
+          // start needs them only once the settings are in.
           attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', href: `${base}${href}` },
           injectTo: 'head' as const,
         }));
@@ -111,7 +120,11 @@ export default defineConfig({
           // request waits for a free connection and the line's latency again.
           groups: [
             // It must arrive alone, ahead of the rest.
-            { name: 'startRequests', test: (id: string) => id.endsWith(`/${START_REQUESTS}`), priority: 2 },
+            {
+              name: 'startRequests',
+              test: (id: string) => EARLY_MODULES.some((module) => id.endsWith(`/${module}`)),
+              priority: 2,
+            },
             {
               name: 'start',
               test: (id: string) => START_MODULES.some((module) => id.endsWith(`/${module}`)),

@@ -111,22 +111,34 @@ async function timedStart(page: Page, base: string) {
   });
   return page.evaluate(() => {
     const tile = window.benchProbe!.seen.tile!;
-    const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (e) => e.responseEnd <= tile,
-    );
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const loads = all.filter((e) => e.responseEnd <= tile);
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const bytes = loads.reduce((sum, e) => sum + e.transferSize, nav.transferSize);
+    const listing = all.find((e) => e.name.includes('/service/index?'));
     return {
       paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
       tile,
       requests: loads.length + 1,
       kib: bytes / 1024,
+      // The page's own scripts: those asked for before its content was parsed (not later workers).
+      scriptsEnd: Math.max(
+        ...loads
+          .filter((e) => e.name.endsWith('.js') && e.startTime < nav.domInteractive)
+          .map((e) => e.responseEnd),
+      ),
+      domContentLoaded: nav.domContentLoadedEventEnd,
+      listingAsked: listing?.startTime ?? NaN,
+      listingAnswered: listing?.responseEnd ?? NaN,
     };
   });
 }
 
-type StartFigures = Record<'paint' | 'tile' | 'requests' | 'kib', number[]>;
-const noFigures = (): StartFigures => ({ paint: [], tile: [], requests: [], kib: [] });
+const FIGURES = ['paint', 'tile', 'requests', 'kib'] as const;
+const MOMENTS = ['scriptsEnd', 'domContentLoaded', 'listingAsked', 'listingAnswered'] as const;
+type StartFigures = Record<(typeof FIGURES)[number] | (typeof MOMENTS)[number], number[]>;
+const noFigures = (): StartFigures =>
+  Object.fromEntries([...FIGURES, ...MOMENTS].map((key) => [key, []])) as unknown as StartFigures;
 
 function printStarts(visits: Record<string, StartFigures>, aim: number, bytesOf: string): void {
   console.log(
@@ -140,6 +152,10 @@ function printStarts(visits: Record<string, StartFigures>, aim: number, bytesOf:
         `${cell(`<= ${aim} ms: ${verdict(tile, aim)}`, 26)}` +
         `${median(f.requests)}, ${median(f.kib).toFixed(0)} KiB`,
     );
+    console.log(
+      `  ${cell('', 14)}scripts in ${ms(median(f.scriptsEnd))}, DOMContentLoaded ${ms(median(f.domContentLoaded))}, ` +
+        `root listing asked ${ms(median(f.listingAsked))}, answered ${ms(median(f.listingAnswered))}`,
+    );
   }
 }
 
@@ -150,7 +166,7 @@ async function startFigures(context: BrowserContext, base: string): Promise<void
       const page = await context.newPage();
       await slowDown(page, SLOW_CPU, true, visit === 'first visit');
       const figures = await timedStart(page, base);
-      for (const key of ['paint', 'tile', 'requests', 'kib'] as const) visits[visit][key].push(figures[key]);
+      for (const key of [...FIGURES, ...MOMENTS]) visits[visit][key].push(figures[key]);
       await page.close();
     }
   }
@@ -171,10 +187,10 @@ async function startFigures(context: BrowserContext, base: string): Promise<void
  * takes its turn on one shared line at its bandwidth. The app's own files (whatever dist/ holds) are
  * answered at once, as from the phone's own storage.
  */
-async function phoneNetwork(page: Page): Promise<void> {
+async function phoneNetwork(page: Page, dist: string): Promise<void> {
   let lineFreeAt = 0;
   await page.route(
-    (url) => url.pathname !== '/' && !existsSync(join(DIST, decodeURIComponent(url.pathname))),
+    (url) => url.pathname !== '/' && !existsSync(join(dist, decodeURIComponent(url.pathname))),
     async (route) => {
       // An event stream never ends: it cannot wait for its whole body.
       if (route.request().headers()['accept'] === 'text/event-stream') return route.continue();
@@ -191,15 +207,15 @@ async function phoneNetwork(page: Page): Promise<void> {
   );
 }
 
-async function phoneStartFigures(context: BrowserContext, base: string): Promise<void> {
+async function phoneStartFigures(context: BrowserContext, base: string, dist: string): Promise<void> {
   const visits = { 'phone app': noFigures() };
   for (let run = 0; run < RUNS; run++) {
     const page = await context.newPage();
     await slowDown(page, SLOW_CPU, false, true);
-    await phoneNetwork(page);
+    await phoneNetwork(page, dist);
     const figures = await timedStart(page, base);
-    for (const key of ['paint', 'tile', 'requests', 'kib'] as const)
-      visits['phone app'][key].push(figures[key]);
+    for (const key of [...FIGURES, ...MOMENTS]) visits['phone app'][key].push(figures[key]);
+    // The push event stream never ends: its routed request must not outlive the page.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();
   }
@@ -359,11 +375,18 @@ async function listFigures(context: BrowserContext, base: string): Promise<void>
   );
 }
 
-export default async function browserBench(): Promise<void> {
-  ensureBuild();
+/**
+ * `dist`: another build to measure (a saved copy of an earlier one, for runs side by side);
+ * `startOnly`: only the two start figures.
+ */
+export default async function browserBench(
+  options: { dist?: string; startOnly?: boolean } = {},
+): Promise<void> {
+  const dist = options.dist ?? DIST;
+  if (!options.dist) ensureBuild();
   const varDir = await mkdtemp(join(tmpdir(), 'browser-bench-var-'));
   const profile = await mkdtemp(join(tmpdir(), 'browser-bench-profile-'));
-  const server = await buildServer({ distDir: DIST, varDir });
+  const server = await buildServer({ distDir: dist, varDir });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   let context: BrowserContext | undefined;
   try {
@@ -385,7 +408,8 @@ export default async function browserBench(): Promise<void> {
     });
     await prepareProfile(context, base);
     await startFigures(context, base);
-    await phoneStartFigures(context, base);
+    await phoneStartFigures(context, base, dist);
+    if (options.startOnly) return;
     await levelFigures(context, base);
     await listFigures(context, base);
   } finally {

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { raw, start, type Running } from './test-helpers.ts';
 
 let server: Running;
@@ -118,6 +118,12 @@ describe('cross-origin access', () => {
 
 describe('the built app', () => {
   const script = `export const parts = [${'"hex head screw", '.repeat(400)}];\n`;
+  // Text as varied as a real bundle's, where the best level makes a difference.
+  const words = ['screw', 'nut', 'washer', 'pin', 'rivet', 'bolt', 'shim', 'ring', 'key', 'clip'];
+  const varied = Array.from(
+    { length: 3000 },
+    (_, i) => `${words[(i * 7919) % 10]}${(i * 104729) % 997}`,
+  ).join(',');
   let dist: string;
   let own: Running;
   beforeAll(async () => {
@@ -128,6 +134,7 @@ describe('the built app', () => {
       `<!doctype html><title>app</title>${'<p>catalog</p>'.repeat(200)}`,
     );
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), script);
+    writeFileSync(join(dist, 'assets', 'parts-Ef56Gh78.js'), varied);
     own = await start({ distDir: dist });
   });
   afterAll(async () => {
@@ -165,6 +172,28 @@ describe('the built app', () => {
       expect([res.status, res.headers['content-encoding']], path).toEqual([200, encoding]);
       if (path.startsWith('/assets/')) expect(decode(res.body).toString()).toBe(script);
     }
+  });
+
+  it.each([
+    [
+      'br',
+      brotliDecompressSync,
+      (body: Buffer) =>
+        brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+    ],
+    ['gzip', gunzipSync, (body: Buffer) => gzipSync(body, { level: 9 })],
+  ])('answers a hashed file in its best %s form once that is made', async (encoding, decode, best) => {
+    const expected = best(Buffer.from(varied));
+    const asked = () =>
+      get('/assets/parts-Ef56Gh78.js', { 'Accept-Encoding': `${encoding};q=1, identity;q=0.5` });
+    await vi.waitFor(async () => expect((await asked()).body.equals(expected)).toBe(true), { interval: 20 });
+    const res = await asked();
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.body).toString()).toBe(varied);
   });
 
   it('answers a byte range with the bytes of the file itself', async () => {

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bestCompression } from './bestCompression.ts';
 import { loadCatalog } from './catalog.ts';
 import { createContext } from './context.ts';
 import type { LoginLimits } from './credentials.ts';
@@ -68,6 +69,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onRequest', async (request) => {
     if (request.headers.range) delete request.headers['accept-encoding'];
   });
+  const best = bestCompression();
+  app.addHook('onSend', best.onSend);
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   // One plugin per service family.
@@ -104,6 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         decorateReply: false,
         maxAge: ASSET_MAX_AGE_MS,
         immutable: true,
+        setHeaders: best.note,
       });
     }
     // Everything else keeps its name across builds and is revalidated on every use.

@@ -1,5 +1,7 @@
 import { send, type DataType, type FailureHandler, type RequestPromise } from './http.ts';
 import * as languages from './languages.ts';
+import { deviceLocales, LANGUAGE_STORAGE_KEY, localStore as storage } from './languages.ts';
+import { trimBaseUrl } from './serviceBase.ts';
 import { takeStartFile } from './startRequests.ts';
 
 /** A request parameter value; an unset value is sent with an empty value. */
@@ -28,8 +30,6 @@ export interface InjectEntry {
 export interface InjectList {
   files: InjectEntry[];
 }
-
-const LANGUAGE_STORAGE_KEY = 'language';
 
 const hasValue = (value: unknown) => value !== undefined && value !== null;
 
@@ -80,33 +80,6 @@ function defaultBaseUrl(): string {
   return `${location.protocol}//${location.host}`;
 }
 
-function storage(): Storage | null {
-  try {
-    const store = globalThis.localStorage;
-    const probe = '__kelm_probe__';
-    store.setItem(probe, probe);
-    store.removeItem(probe);
-    return store;
-  } catch {
-    return null;
-  }
-}
-
-function storedLanguage(): string | null {
-  try {
-    return storage()?.getItem(LANGUAGE_STORAGE_KEY) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function deviceLocales(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  const list = navigator.languages?.length ? [...navigator.languages] : [];
-  if (navigator.language) list.push(navigator.language);
-  return list;
-}
-
 /** Hyphenation, speech and spelling in the page follow the app's language, not the page's own. */
 function showLanguageOnPage(language: string): void {
   if (typeof document === 'undefined') return;
@@ -123,7 +96,7 @@ function originOf(address: string): string | null {
 
 function createCore() {
   let serviceBaseUrl = defaultBaseUrl();
-  let currentLanguage: string = languages.chooseStartLanguage(deviceLocales(), storedLanguage());
+  let currentLanguage: string = languages.deviceStartLanguage();
   showLanguageOnPage(currentLanguage);
   const globalHeaders: Record<string, string> = {};
 
@@ -141,9 +114,12 @@ function createCore() {
 
     const method = String(request.type).toUpperCase() === 'POST' ? 'POST' : 'GET';
     const body = formEncode(request.data);
+    /** The address without the cache-buster: what an early answer is kept under. */
+    let asked: string | null = null;
     let url = request.url;
     if (method === 'GET') {
       url = appendQuery(url, body);
+      asked = url;
       // A changing parameter keeps every cache layer from answering.
       if (!request.cache) url = appendQuery(url, `_=${Date.now()}${++cacheBuster}`);
     } else {
@@ -160,7 +136,7 @@ function createCore() {
         // Login cookies go to the catalog server only, never to outside services.
         withCredentials: originOf(url) !== null && originOf(url) === originOf(serviceBaseUrl || url),
       });
-    const early = method === 'GET' && !body ? takeStartFile(request.url) : undefined;
+    const early = asked !== null ? takeStartFile(asked, headers) : undefined;
     if (!early || (request.dataType !== 'json' && request.dataType !== 'html')) return sent();
     // An early answer that failed or does not parse is asked for again, so that it fails as usual.
     let fallback: RequestPromise<T> | undefined;
@@ -181,7 +157,7 @@ function createCore() {
 
     getServiceBaseUrl: () => serviceBaseUrl,
     setServiceBaseUrl(url: string) {
-      serviceBaseUrl = String(url ?? '').replace(/\/+$/, '');
+      serviceBaseUrl = trimBaseUrl(url);
     },
 
     getLanguage: () => currentLanguage,

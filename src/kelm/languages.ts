@@ -88,6 +88,39 @@ export function chooseStartLanguage(locales: readonly string[], stored: string |
   return language;
 }
 
+/** The local storage, when it can be written; null where it is missing or refused. */
+export function localStore(): Storage | null {
+  try {
+    const store = globalThis.localStorage;
+    const probe = '__kelm_probe__';
+    store.setItem(probe, probe);
+    store.removeItem(probe);
+    return store;
+  } catch {
+    return null;
+  }
+}
+
+export const LANGUAGE_STORAGE_KEY = 'language';
+
+function storedLanguage(): string | null {
+  try {
+    return localStore()?.getItem(LANGUAGE_STORAGE_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function deviceLocales(): string[] {
+  if (typeof navigator === 'undefined') return [];
+  const list = navigator.languages?.length ? [...navigator.languages] : [];
+  if (navigator.language) list.push(navigator.language);
+  return list;
+}
+
+/** The language this device starts the app in: the stored choice, else the device's. */
+export const deviceStartLanguage = (): string => chooseStartLanguage(deviceLocales(), storedLanguage());
+
 /** A locale tag as BCP 47 writes it ("de_DE" gives "de-DE"); null for one that is not valid. */
 function canonicalTag(locale: string): string | null {
   try {

@@ -2,11 +2,13 @@ import { HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { core } from './core.ts';
 import { RequestError, setRequestDefaults } from './http.ts';
-import { requestStartFiles } from './startRequests.ts';
+import { requestEarly, requestStartFiles } from './startRequests.ts';
 import { recordingNetwork } from './testing.ts';
 
 const net = recordingNetwork();
 const FILE = 'http://app.test/json/start.json';
+const LISTING = 'http://app.test/service/index?type=dir&language=english&path=';
+const HEADERS = { Portal: 'demo', appversion: '3.3.3' };
 
 beforeAll(() => net.start());
 afterEach(() => {
@@ -19,6 +21,18 @@ afterAll(() => net.stop());
 async function askEarly(): Promise<void> {
   requestStartFiles([[FILE, 'no-store']]);
   await vi.waitFor(() => expect(net.seen).toHaveLength(1));
+}
+
+/** The listing as the browser asks for it, with the global headers in force. */
+function askListing(headers: Record<string, string> = HEADERS) {
+  const request = core.ajax({
+    url: 'http://app.test/service/index',
+    data: { type: 'dir', language: 'english', path: '' },
+    headers,
+    cache: true,
+  });
+  request.catch(() => {});
+  return request;
 }
 
 describe('start files asked for early', () => {
@@ -46,5 +60,31 @@ describe('start files asked for early', () => {
     expect(failure).toBeInstanceOf(RequestError);
     expect((failure as RequestError).status).toBe(502);
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('hand a listing to the request for exactly its address and headers, once', async () => {
+    net.answer(({ url }) => HttpResponse.json({ early: url.searchParams.get('path') === '' }));
+    requestEarly(LISTING, HEADERS);
+    await vi.waitFor(() => expect(net.seen).toHaveLength(1));
+    expect(
+      Object.fromEntries(['portal', 'appversion'].map((name) => [name, net.last().headers.get(name)])),
+    ).toEqual({
+      portal: 'demo',
+      appversion: '3.3.3',
+    });
+
+    // Other headers or another address: not this answer, which stays for its own request.
+    await askListing({ ...HEADERS, Portal: 'other' });
+    await core.ajax({
+      url: 'http://app.test/service/index',
+      data: { type: 'dir', language: 'german', path: '' },
+      cache: true,
+    });
+    expect(net.seen).toHaveLength(3);
+
+    expect(await askListing()).toEqual({ early: true });
+    expect(net.seen).toHaveLength(3);
+    await askListing();
+    expect(net.seen).toHaveLength(4);
   });
 });

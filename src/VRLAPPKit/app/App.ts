@@ -1,5 +1,6 @@
 import { core, type Core } from '../../kelm/core.ts';
 import { setRequestDefaults, type RequestDefaults } from '../../kelm/http.ts';
+import { resolveBaseUrl } from '../../kelm/serviceBase.ts';
 import { TRANSLATION_TABLE_URL } from '../../kelm/startRequests.ts';
 import { translation, type Translation } from '../../kelm/translation.ts';
 import { Config, type ConfigStore } from '../settings/Config.ts';
@@ -11,6 +12,8 @@ import { handleGenericAsyncFail } from '../dialogs/requestFailure.ts';
 import { screens } from '../screens/Screen.ts';
 import { setDateLocale } from '../screens/templateHelpers.ts';
 import { loadTemplate } from '../screens/templates.ts';
+
+export { resolveBaseUrl };
 
 export const PAGE_BODY = '.VRLAPPKit-pageBody';
 const DEFAULT_AJAX_TIMEOUT = 60000;
@@ -54,19 +57,6 @@ const defaults: AppDependencies = {
   disableTapDelay,
   pageAddress: () => (typeof location !== 'undefined' ? location.href : ''),
 };
-
-/**
- * The server address as an absolute one: a relative setting (the shipped "." is the page's own
- * place) is resolved against the page, so every request goes to a full address.
- */
-export function resolveBaseUrl(value: unknown, pageAddress: string): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  try {
-    return new URL(text || '.', pageAddress || undefined).href;
-  } catch {
-    return text;
-  }
-}
 
 /** The start-up of one app run. */
 export function createApp(dependencies: Partial<AppDependencies> = {}) {

@@ -14,7 +14,7 @@ import type {
 } from './dialogTypes.ts';
 import { Logger } from '../Logger.ts';
 import { screens } from '../screens/Screen.ts';
-import { loadTemplate, render } from '../screens/templates.ts';
+import { DIALOG_TEMPLATE_FILE, loadTemplate, render } from '../screens/templates.ts';
 import { footerButtons, tappedButton } from './buttons.ts';
 import { focusedOutside, onEscape, returnFocus } from './focus.ts';
 import { createRecentring } from './recentring.ts';
@@ -28,8 +28,6 @@ import { createDialogStack } from './stack.ts';
  * Titles, messages, button texts and waiting lines are text. A shipped message that needs markup
  * says so with `messageIsHtml`.
  */
-
-export const DIALOG_TEMPLATE_FILE = 'Views/tmpl/VRLAPPKit.Dialog.tmpl';
 
 export type {
   DialogButton,

@@ -98,27 +98,36 @@ describe('addTemplates', () => {
 });
 
 describe('loadTemplate', () => {
-  it('fetches the screens\u2019 template file once and appends it to the page', async () => {
+  it.each(['Views/tmpl/views.min.tmpl', './Views/tmpl/VRLAPPKit.Dialog.tmpl'])(
+    'leaves the build\u2019s own file %s unfetched: its templates come with the code',
+    async (file) => {
+      await expect(file.includes('views') ? loadTemplate() : loadTemplate(file)).resolves.toBeUndefined();
+      expect(net.seen).toHaveLength(0);
+      expect(render('tmpl-VRLAPPKit_Dialog', {})).toContain('modal');
+    },
+  );
+
+  it('fetches another file once and appends it to the page', async () => {
     const file = '<script type="text/x-handlebars-template" id="tmpl-Loaded">x</script>';
     net.answer(() => new HttpResponse(file, { headers: { 'Content-Type': 'text/plain' } }));
-    const first = loadTemplate();
-    expect(loadTemplate()).toBe(first);
+    const first = loadTemplate('Views/tmpl/extra.tmpl');
+    expect(loadTemplate('Views/tmpl/extra.tmpl')).toBe(first);
     await expect(first).resolves.toBeUndefined();
     expect(net.seen).toHaveLength(1);
-    expect(net.last().url.pathname).toBe('/Views/tmpl/views.min.tmpl');
+    expect(net.last().url.pathname).toBe('/Views/tmpl/extra.tmpl');
     expect(document.body.querySelector('#tmpl-Loaded')?.textContent).toBe('x');
   });
 
   it('appends to the given element, and rejects with the request error so that a later call fetches again', async () => {
     net.answer(() => new HttpResponse('', { status: 404, statusText: 'Not Found' }));
-    const failed = loadTemplate('Views/tmpl/VRLAPPKit.Dialog.tmpl');
+    const failed = loadTemplate('Views/tmpl/other.tmpl');
     await expect(failed).rejects.toBeInstanceOf(RequestError);
     await expect(failed).rejects.toMatchObject({ status: 404 });
 
     net.answer(() => new HttpResponse('<p class="Dialogs"></p>'));
     const holder = document.createElement('div');
     document.body.appendChild(holder);
-    await loadTemplate('Views/tmpl/VRLAPPKit.Dialog.tmpl', holder);
+    await loadTemplate('Views/tmpl/other.tmpl', holder);
     expect(holder.querySelector('.Dialogs')).not.toBeNull();
     expect(net.seen).toHaveLength(2);
   });

@@ -1,6 +1,5 @@
 import Handlebars from 'handlebars/runtime';
 import { core } from '../../kelm/core.ts';
-import { SCREEN_TEMPLATES_URL } from '../../kelm/startRequests.ts';
 
 /**
  * Templates of the screens and dialogs, by id ("tmpl-ViewMain").
@@ -105,16 +104,25 @@ export function registerHelper(name: string, helper: Handlebars.HelperDelegate):
   Handlebars.registerHelper(name, helper);
 }
 
-export const DEFAULT_TEMPLATE_FILE = SCREEN_TEMPLATES_URL;
+export const DEFAULT_TEMPLATE_FILE = 'Views/tmpl/views.min.tmpl';
+export const DIALOG_TEMPLATE_FILE = 'Views/tmpl/VRLAPPKit.Dialog.tmpl';
+/**
+ * The build's own template files. Every template in them ships precompiled with the code and is
+ * rendered from the registry, never from the page, so fetching them would only cost the start a
+ * download.
+ */
+const BUILT_TEMPLATE_FILES = new Set([DEFAULT_TEMPLATE_FILE, DIALOG_TEMPLATE_FILE]);
 const loads = new Map<string, Promise<void>>();
 
 /**
  * Fetches a template file (default: the screens' file) once per run and appends its text to
- * `destTag` (default: the page body). The request goes through the app's HTTP client, so a failure
- * meets the app's default failure handling; the promise then rejects with the request's error and
- * a later call fetches again.
+ * `destTag` (default: the page body); the build's own files are already in the registry and
+ * resolve at once. The request goes through the app's HTTP client, so a failure meets the app's
+ * default failure handling; the promise then rejects with the request's error and a later call
+ * fetches again.
  */
 export function loadTemplate(path: string = DEFAULT_TEMPLATE_FILE, destTag?: Element | null): Promise<void> {
+  if (BUILT_TEMPLATE_FILES.has(path.replace(/^\.\//, ''))) return Promise.resolve();
   const known = loads.get(path);
   if (known) return known;
   const load = core.ajax<string>({ url: path, type: 'GET', dataType: 'html', cache: true }).then((text) => {

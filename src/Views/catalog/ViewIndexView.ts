@@ -30,6 +30,7 @@ import {
 } from './catalogState.ts';
 import { isShown, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 import { drawUntil, pendingNodes, screenfulIn, whenDrawn } from './ViewItem.ts';
+import { rememberUserValues } from './firstListing.ts';
 
 export type { BrowserListing, ReturnRecord } from './catalogState.ts';
 
@@ -211,8 +212,15 @@ async function scrollTargetOf(
 
 // ---- opening paths ----
 
+let userValuesKept = false;
+
 /** Opens a catalog path; answers to requests that a newer one has replaced are dropped. */
 function openIndexPath(path?: string | null, option?: unknown, back?: unknown, complete?: unknown): void {
+  if (!userValuesKept) {
+    userValuesKept = true;
+    // For the next start, which asks for its first listing before the settings are read.
+    rememberUserValues(Config);
+  }
   PiwikLogger.trackPageView(path);
   // The level on screen stays until the answer replaces it, so a failed request leaves the user
   // where they were, with the BACK node and the trail to go on.
