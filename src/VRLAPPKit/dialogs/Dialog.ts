@@ -1,6 +1,5 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../styles/dialog.css';
-import Modal from 'bootstrap/js/dist/modal';
 import { translation } from '../../kelm/translation.ts';
 import { createLoadingDialog } from './LoadingDialog.ts';
 import type {
@@ -17,6 +16,7 @@ import { screens } from '../screens/Screen.ts';
 import { loadTemplate, render } from '../screens/templates.ts';
 import { footerButtons, tappedButton } from './buttons.ts';
 import { focusedOutside, onEscape, returnFocus } from './focus.ts';
+import { DialogModal } from './modal.ts';
 import { createPressHold } from './recentring.ts';
 import { createDialogStack } from './stack.ts';
 
@@ -51,7 +51,7 @@ interface DialogRecord extends DialogData {
   counted: boolean;
   /** The waiting dialog: always above every other dialog. */
   onTop: boolean;
-  modal: Modal | null;
+  modal: DialogModal | null;
   events: AbortController | null;
   /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
   opener: HTMLElement | null;
@@ -254,7 +254,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     const element = buildElement(id, record.options);
     document.body.appendChild(element);
     record.element = element;
-    record.modal = Modal.getOrCreateInstance(element, { backdrop: 'static', keyboard: false });
+    record.modal = new DialogModal(element, { backdrop: 'static', keyboard: false });
     const { view } = record.options;
     if (view.name) {
       view.data = { ...(view.data ?? {}), calledFromDialogId: id };

@@ -80,9 +80,11 @@ const ROW_MIN_HEIGHT = 44;
 
 /**
  * Rows drawn at once when a list opens or its filter changes: the first screenful, as many as the
- * window could show.
+ * screen could show in either orientation. The screen's size, unlike the window's, is read without
+ * laying out the page.
  */
-export const firstRowCount = (): number => Math.ceil(window.innerHeight / ROW_MIN_HEIGHT);
+export const firstRowCount = (): number =>
+  Math.ceil((Math.max(screen.width, screen.height) || window.innerHeight) / ROW_MIN_HEIGHT);
 /** Rows drawn per later turn, each well below the length of a frame. */
 export const SLICE_ROWS = 120;
 
