@@ -33,11 +33,14 @@ export class DialogModal extends Modal {
     }
     this.openedBefore = true;
     element.classList.add('show');
-    // Into the dialog without scrolling it into view, which would lay the page out; the trap then
-    // keeps the focus inside.
-    element.focus({ preventScroll: true });
-    internals._focustrap._config.autofocus = false;
-    internals._focustrap.activate();
+    // Focusing lays the page out: done before the first frame, it shares that frame's layout instead
+    // of adding one of its own. The trap then keeps the focus inside.
+    requestAnimationFrame(() => {
+      if (!element.classList.contains('show')) return;
+      element.focus({ preventScroll: true });
+      internals._focustrap._config.autofocus = false;
+      internals._focustrap.activate();
+    });
     internals._isTransitioning = false;
     element.dispatchEvent(new Event('shown.bs.modal', { bubbles: true, cancelable: true }));
   }
