@@ -4,7 +4,12 @@ import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 import type { TableVariable } from './tableVariable.ts';
-import ViewKelmTableChangeVar, { firstRowCount, inRange, plainDecimal } from './ViewKelmTableChangeVar.ts';
+import ViewKelmTableChangeVar, {
+  SLICE_ROWS,
+  firstRowCount,
+  inRange,
+  plainDecimal,
+} from './ViewKelmTableChangeVar.ts';
 
 let ok: ButtonCallback;
 let sent: unknown[][];
@@ -159,7 +164,7 @@ describe('a long list', () => {
     ).toEqual(['Wert 999']);
   });
 
-  it('draws the rows after the first screenful only once that screenful has had its frame', async () => {
+  it('draws the rows after the first screenful a slice after each frame, starting after its own', async () => {
     const frames: FrameRequestCallback[] = [];
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
       frames.push(callback);
@@ -169,8 +174,16 @@ describe('a long list', () => {
       await open(list(NAMES));
       await turns();
       expect(rows()).toHaveLength(firstRowCount());
-      frames.splice(0).forEach((callback) => callback(0));
-      await vi.waitFor(() => expect(rows()).toHaveLength(1000));
+      const frameDrawn = async () => {
+        frames.splice(0).forEach((callback) => callback(0));
+        await turns();
+      };
+      await frameDrawn();
+      expect(rows()).toHaveLength(firstRowCount() + SLICE_ROWS);
+      await frameDrawn();
+      expect(rows()).toHaveLength(firstRowCount() + 2 * SLICE_ROWS);
+      while (frames.length) await frameDrawn();
+      expect(rows()).toHaveLength(1000);
     } finally {
       frame.mockRestore();
     }

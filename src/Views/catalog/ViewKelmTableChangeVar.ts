@@ -214,10 +214,12 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
         list.scrollTop += list.scrollHeight - height;
         begin = from;
       }
-      if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
+      if (begin > 0 || end < entries.length) afterFrame();
     };
-    // The first screenful is drawn alone in the next frame; the slices come after it.
-    if (begin > 0 || end < entries.length) requestAnimationFrame(() => this.setTimeout(next, 0));
+    // One slice after each frame, so that no frame lays out more than one slice: the first screenful
+    // is drawn alone in the next frame.
+    const afterFrame = () => requestAnimationFrame(() => this.setTimeout(next, 0));
+    if (begin > 0 || end < entries.length) afterFrame();
   }
 
   private typed(): number {
