@@ -417,6 +417,35 @@ describe('holding open dialogs in place during a press', () => {
   });
 });
 
+describe('the page behind an open dialog', () => {
+  beforeEach(() => {
+    dialogs = createDialog({ loadTemplates: () => Promise.resolve(), alert: alertBox });
+  });
+  afterEach(() => {
+    document.body.removeAttribute('style');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['takes no room', 0, '0px'],
+    ['takes room', 15, '15px'],
+  ])(
+    'cannot scroll while it is open, and scrolls as before after; a scroll bar that %s',
+    async (_, bar, padding) => {
+      vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(innerWidth - bar);
+      document.body.style.overflow = 'auto';
+      document.body.style.paddingRight = '0px';
+      const id = await opened(dialogs.showMessage, { message: 'offen' });
+      expect(document.body.style.overflow).toBe('hidden');
+      expect(document.body.style.paddingRight).toBe(padding);
+      dialogs.hide(id);
+      await vi.waitFor(() => expect(container(id)).toBeNull());
+      expect(document.body.style.overflow).toBe('auto');
+      expect(document.body.style.paddingRight).toBe('0px');
+    },
+  );
+});
+
 describe('keyboard and focus', () => {
   const escape = (target: Element) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));

@@ -5,6 +5,7 @@ interface ModalInternals {
   _element: HTMLElement;
   _isTransitioning: boolean;
   _focustrap: { activate(): void; _config: { autofocus: boolean } };
+  _scrollBar: { getWidth(): number; hide(): void };
 }
 
 /**
@@ -15,6 +16,27 @@ interface ModalInternals {
  */
 export class DialogModal extends Modal {
   private openedBefore = false;
+
+  constructor(element: HTMLElement, options?: Partial<Modal.Options>) {
+    super(element, options);
+    const scrollBar = (this as unknown as ModalInternals)._scrollBar;
+    const hide = scrollBar.hide.bind(scrollBar);
+    // Without a scroll bar that takes room there is nothing to pad: the page's scrolling is only
+    // locked, as Bootstrap locks it, without laying the page out twice more to pad by nothing.
+    scrollBar.hide = () => {
+      if (scrollBar.getWidth() > 0) {
+        hide();
+        return;
+      }
+      const body = document.body;
+      // Kept where Bootstrap keeps them, so that its reset gives the page its own values back.
+      for (const property of ['overflow', 'padding-right']) {
+        const value = body.style.getPropertyValue(property);
+        if (value) body.setAttribute(`data-bs-${property}`, value);
+      }
+      body.style.overflow = 'hidden';
+    };
+  }
 
   _adjustDialog(): void {}
 
@@ -33,14 +55,16 @@ export class DialogModal extends Modal {
     }
     this.openedBefore = true;
     element.classList.add('show');
-    // Focusing lays the page out: done before the first frame, it shares that frame's layout instead
-    // of adding one of its own. The trap then keeps the focus inside.
-    requestAnimationFrame(() => {
-      if (!element.classList.contains('show')) return;
-      element.focus({ preventScroll: true });
-      internals._focustrap._config.autofocus = false;
-      internals._focustrap.activate();
-    });
+    // Focusing restyles the page: done after the first frame, it does not hold up the dialog's first
+    // picture. The trap then keeps the focus inside.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!element.classList.contains('show')) return;
+        element.focus({ preventScroll: true });
+        internals._focustrap._config.autofocus = false;
+        internals._focustrap.activate();
+      }, 0),
+    );
     internals._isTransitioning = false;
     element.dispatchEvent(new Event('shown.bs.modal', { bubbles: true, cancelable: true }));
   }
