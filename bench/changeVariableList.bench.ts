@@ -13,8 +13,8 @@ import { openStartedApp } from '../tests/e2e/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 
 const VALUES = 1000;
-/** The rows the dialog draws at once (FIRST_ROWS of ViewKelmTableChangeVar, which loads styles). */
-const FIRST_ROWS = 40;
+/** The rows the dialog draws at once: as many 44 px rows as the 740 px window could show (firstRowCount). */
+const FIRST_ROWS = Math.ceil(740 / 44);
 const CPU_RATES = [1, 4];
 const LONG_TASK_MS = 50;
 const FIRST_SCREENFUL_MS = 16;

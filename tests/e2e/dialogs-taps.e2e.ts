@@ -135,6 +135,15 @@ test('a list of 1,000 values opens with its first rows, filters all of them and 
   const rows = dialog.locator('.ViewChangeVariableListItem');
   await expect(rows.first()).toHaveText('Wert 0');
   await expect(rows).toHaveCount(1000);
+  // The dialog fits the window, and the list scrolls inside it.
+  const fit = await dialog.evaluate((element) => {
+    const content = element.querySelector('.VRLAPPKit_Dialog_background')!.getBoundingClientRect();
+    const list = element.querySelector('.ViewChangeVariableScrollList')!;
+    return { top: content.top, bottom: content.bottom, scrolls: list.scrollHeight > list.clientHeight };
+  });
+  expect(fit.scrolls).toBe(true);
+  expect(fit.top).toBeGreaterThanOrEqual(0);
+  expect(fit.bottom).toBeLessThanOrEqual(740);
   await expect(rows.last()).toHaveText('Wert 999');
 
   const filter = dialog.locator('.ViewChangeVariableVarFilter');

@@ -94,13 +94,17 @@ test.describe('stacking and sizing on real elements', () => {
     await showInWindow(page, { width: 767, height: 900 }, { title: 'Lang', message: 'Zeile\n'.repeat(200) });
     const measure = () =>
       page.evaluate(() => {
+        // The content area stands in its box, which spans the window's height.
         const content = document.querySelector<HTMLElement>('.show .VRLAPPKit_Dialog_background')!;
         const box = document.querySelector<HTMLElement>('.show .VRLAPPKit_Dialog_center')!;
         return {
-          limit: content.style.maxHeight,
-          height: box.offsetHeight,
-          top: box.offsetTop,
+          limit: getComputedStyle(content).maxHeight,
+          height: content.offsetHeight,
+          top: content.offsetTop,
           width: box.offsetWidth,
+          scrolls: ((scroller) => scroller.scrollHeight > scroller.clientHeight)(
+            content.querySelector('.webkitScrollOverflow')!,
+          ),
         };
       });
     const narrow = await measure();
@@ -109,6 +113,7 @@ test.describe('stacking and sizing on real elements', () => {
     expect(narrow.height).toBeGreaterThan(800);
     expect(Math.abs(narrow.top - (900 - narrow.height) / 2)).toBeLessThanOrEqual(0.5);
     expect(Math.abs(narrow.width - 0.95 * 767)).toBeLessThanOrEqual(1);
+    expect(narrow.scrolls).toBe(true);
 
     await page.setViewportSize({ width: 768, height: 900 });
     await expect.poll(async () => (await measure()).limit).toBe(`${0.8 * 900}px`);
@@ -131,7 +136,7 @@ test.describe('stacking and sizing on real elements', () => {
         body: part('.VRLAPPKit_Dialog_body').offsetHeight,
         header: part('.VRLAPPKit_Dialog_header').offsetHeight,
         footer: part('.VRLAPPKit_Dialog_bottom').offsetHeight,
-        top: part('.VRLAPPKit_Dialog_center').getBoundingClientRect().top,
+        top: part('.VRLAPPKit_Dialog_background').offsetTop,
       };
     });
     expect(sizes.body).toBeCloseTo(800 - sizes.header - sizes.footer, 0);

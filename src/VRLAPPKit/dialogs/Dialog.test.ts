@@ -363,115 +363,87 @@ describe('without the dialog template file', () => {
   });
 });
 
-describe('centring an open dialog', () => {
-  const observed = new Set<Element>();
-  let notify: () => void = () => undefined;
-  class FakeResizeObserver {
-    constructor(callback: () => void) {
-      notify = callback;
-    }
-    observe(element: Element) {
-      observed.add(element);
-    }
-    unobserve(element: Element) {
-      observed.delete(element);
-    }
-    disconnect() {}
-  }
-
+describe('holding open dialogs in place during a press', () => {
   beforeEach(() => {
-    observed.clear();
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     dialogs = createDialog({ loadTemplates: () => Promise.resolve(), alert: alertBox });
   });
-  afterEach(() => vi.unstubAllGlobals());
 
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  /** The box's height as layout would report it, and its top offset as the kit set it. */
-  async function openWithHeight(height: { value: number }) {
+  /** An open dialog whose content stands at `top`, as layout would report it. */
+  async function openAt(top: number) {
     const id = await opened(dialogs.show, { title: 'Liste', message: 'Zeilen' });
-    const center = container(id)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center')!;
-    Object.defineProperty(center, 'offsetHeight', { get: () => height.value });
-    const top = () => parseFloat(center.style.top);
-    return { id, top };
+    const box = container(id)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center')!;
+    box.firstElementChild!.getBoundingClientRect = () => ({ top }) as DOMRect;
+    const pinned = () =>
+      box.classList.contains('VRLAPPKit_Dialog-pinned')
+        ? box.style.getPropertyValue('--VRLAPPKit-dialog-pinned-top')
+        : null;
+    return { id, pinned };
   }
-  /** The content changed size: the observer reports it, the kit re-centres on the next frame. */
-  async function contentResized() {
-    notify();
-    await frame();
-  }
+  const press = (target: Element, type: string) => target.dispatchEvent(new Event(type, { bubbles: true }));
 
-  it('measures the opening dialog and the open ones, never a closed one that stays in the page', async () => {
+  it('holds them where they stand from a press until its click has been handled', async () => {
+    const { id, pinned } = await openAt(123);
     const kept = await opened(dialogs.show, { title: 'Behalten', message: 'x', destroyOnHide: false });
     dialogs.hide(kept);
-    let keptMeasured = 0;
-    Object.defineProperty(container(kept)!.querySelector('.VRLAPPKit_Dialog_center')!, 'offsetHeight', {
-      get: () => ++keptMeasured,
-    });
-    const height = { value: 200 };
-    const { id, top } = await openWithHeight(height);
-    height.value = 300;
-    window.dispatchEvent(new Event('resize'));
-    await frame();
-    expect(top()).toBe((innerHeight - 300) / 2);
-    expect(keptMeasured).toBe(0);
-    dialogs.hide(id);
-  });
-
-  it('re-centres when the content changes size, not when a field loses the focus', async () => {
-    const height = { value: 200 };
-    const { id, top } = await openWithHeight(height);
-    expect(observed.has(container(id)!.querySelector('.VRLAPPKit_Dialog_background')!)).toBe(true);
-    height.value = 400;
-    await contentResized();
-    expect(top()).toBe((innerHeight - 400) / 2);
-
-    height.value = 100;
-    const field = container(id)!.appendChild(document.createElement('input'));
-    field.focus();
-    field.blur();
-    await frame();
-    expect(top()).toBe((innerHeight - 400) / 2);
-
-    dialogs.hide(id);
-    expect(observed.size).toBe(0);
-  });
-
-  it('holds the re-centring from a press until its click has been handled', async () => {
-    const height = { value: 200 };
-    const { id, top } = await openWithHeight(height);
-    const button = container(id)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_cancelButton')!;
-    const before = top();
-    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    height.value = 500;
-    await contentResized();
-    window.dispatchEvent(new Event('resize'));
-    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
-    expect(top()).toBe(before);
-    // Any click ends the hold; this one lands on the title so the dialog stays open.
+    expect(pinned()).toBeNull();
+    const button = container(id)!.querySelector('.VRLAPPKit_Dialog_title_text')!;
+    press(button, 'pointerdown');
+    press(button, 'pointerup');
+    expect(pinned()).toBe('123px');
+    // A closed dialog is not held.
+    expect(container(kept)!.querySelector('.VRLAPPKit_Dialog-pinned')).toBeNull();
     tap(id, '.VRLAPPKit_Dialog_title_text');
-    await vi.waitFor(() => expect(top()).toBe((innerHeight - 500) / 2));
+    expect(pinned()).toBe('123px');
+    await vi.waitFor(() => expect(pinned()).toBeNull());
   });
 
-  it('a press that ends without a click holds the re-centring only briefly', async () => {
-    const height = { value: 200 };
-    const { id, top } = await openWithHeight(height);
-    const box = container(id)!.querySelector('.VRLAPPKit_Dialog_body')!;
-    const before = top();
-    box.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    height.value = 300;
-    await contentResized();
+  it('lets go soon after a press that ends without a click, and at once when it is cancelled', async () => {
+    const { id, pinned } = await openAt(40);
+    const body = container(id)!.querySelector('.VRLAPPKit_Dialog_body')!;
     vi.useFakeTimers();
     try {
-      box.dispatchEvent(new Event('pointerup', { bubbles: true }));
+      press(body, 'pointerdown');
+      press(body, 'pointerup');
       vi.advanceTimersByTime(599);
-      expect(top()).toBe(before);
+      expect(pinned()).toBe('40px');
       vi.advanceTimersByTime(1);
-      expect(top()).toBe((innerHeight - 300) / 2);
+      expect(pinned()).toBeNull();
+      press(body, 'pointerdown');
+      press(body, 'pointercancel');
+      expect(pinned()).toBeNull();
     } finally {
       vi.useRealTimers();
     }
   });
+});
+
+describe('the page behind an open dialog', () => {
+  beforeEach(() => {
+    dialogs = createDialog({ loadTemplates: () => Promise.resolve(), alert: alertBox });
+  });
+  afterEach(() => {
+    document.body.removeAttribute('style');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['takes no room', 0, '0px'],
+    ['takes room', 15, '15px'],
+  ])(
+    'cannot scroll while it is open, and scrolls as before after; a scroll bar that %s',
+    async (_, bar, padding) => {
+      vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(innerWidth - bar);
+      document.body.style.overflow = 'auto';
+      document.body.style.paddingRight = '0px';
+      const id = await opened(dialogs.showMessage, { message: 'offen' });
+      expect(document.body.style.overflow).toBe('hidden');
+      expect(document.body.style.paddingRight).toBe(padding);
+      dialogs.hide(id);
+      await vi.waitFor(() => expect(container(id)).toBeNull());
+      expect(document.body.style.overflow).toBe('auto');
+      expect(document.body.style.paddingRight).toBe('0px');
+    },
+  );
 });
 
 describe('keyboard and focus', () => {

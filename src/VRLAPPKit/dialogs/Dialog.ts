@@ -1,6 +1,5 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import '../../styles/dialog.css';
-import Modal from 'bootstrap/js/dist/modal';
 import { translation } from '../../kelm/translation.ts';
 import { createLoadingDialog } from './LoadingDialog.ts';
 import type {
@@ -17,8 +16,8 @@ import { screens } from '../screens/Screen.ts';
 import { DIALOG_TEMPLATE_FILE, loadTemplate, render } from '../screens/templates.ts';
 import { footerButtons, tappedButton } from './buttons.ts';
 import { focusedOutside, onEscape, returnFocus } from './focus.ts';
-import { createRecentring } from './recentring.ts';
-import { dialogBox, sizeAndCentre } from './sizing.ts';
+import { DialogModal } from './modal.ts';
+import { createPressHold } from './recentring.ts';
 import { createDialogStack } from './stack.ts';
 
 /**
@@ -50,7 +49,7 @@ interface DialogRecord extends DialogData {
   counted: boolean;
   /** The waiting dialog: always above every other dialog. */
   onTop: boolean;
-  modal: Modal | null;
+  modal: DialogModal | null;
   events: AbortController | null;
   /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
   opener: HTMLElement | null;
@@ -66,6 +65,9 @@ export interface DialogDependencies {
 }
 
 const accept = () => true;
+
+const dialogBox = (element: HTMLElement | null) =>
+  element?.querySelector<HTMLElement>('.VRLAPPKit_Dialog_center');
 
 const DEFAULT_BUTTONS: readonly DialogButton[] = [
   { type: 'cancel', text: 'Abbrechen', domClass: 'VRLAPPKit_Dialog_cancelButton' },
@@ -169,8 +171,6 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
   const table = new Map<number, DialogRecord>();
   let nextId = 0;
   const stack = createDialogStack();
-  /** Dialogs between their `show` and their being shown: sized like the shown ones. */
-  const opening = new Set<DialogRecord>();
   let templates: 'none' | 'loading' | 'ready' | 'failed' = 'none';
   const waitingForTemplates: ((ready: boolean) => void)[] = [];
 
@@ -195,7 +195,12 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     );
   }
 
-  const recentring = createRecentring(() => resizeAndCenter());
+  createPressHold(() =>
+    Array.from(table.values()).flatMap((record) => {
+      const box = record.shown ? dialogBox(record.element) : null;
+      return box ? [box] : [];
+    }),
+  );
 
   function createRecord(id: number, options: MergedOptions, onTop = false): DialogRecord {
     const record: DialogRecord = {
@@ -234,6 +239,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     if (!(element instanceof HTMLElement)) throw new Error('Dialog: the dialog template made no element');
     element.id = `VRLAPPKit_Dialog_${id}`;
     element.dataset.dialogId = String(id);
+    if (!options.sizeToContent) element.classList.add('VRLAPPKit_Dialog-fixed');
     const title = element.querySelector('.VRLAPPKit_Dialog_title_text');
     if (title && options.title) {
       title.id = `${element.id}_title`;
@@ -246,15 +252,14 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     const element = buildElement(id, record.options);
     document.body.appendChild(element);
     record.element = element;
-    record.modal = Modal.getOrCreateInstance(element, { backdrop: 'static', keyboard: false });
+    record.modal = new DialogModal(element, { backdrop: 'static', keyboard: false });
     const { view } = record.options;
     if (view.name) {
       view.data = { ...(view.data ?? {}), calledFromDialogId: id };
       const body = element.querySelector('.VRLAPPKit_Dialog_body')!;
-      screens.display(view.name, body, view.data).then(
-        () => resizeAndCenter(),
-        (error: unknown) => Logger.error(`Dialog: screen "${view.name}" could not be shown`, error),
-      );
+      screens
+        .display(view.name, body, view.data)
+        .catch((error: unknown) => Logger.error(`Dialog: screen "${view.name}" could not be shown`, error));
     }
   }
 
@@ -314,22 +319,16 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
       record.counted = true;
       stack.push(element, record.onTop);
     }
-    resizeAndCenter();
-    dialogBox(element)?.style.setProperty('visibility', 'visible');
     record.shown = true;
-    opening.delete(record);
-    recentring.watch(element.querySelector('.VRLAPPKit_Dialog_background'));
   }
 
   function onHidden(id: number, record: DialogRecord): void {
     const element = record.element!;
-    opening.delete(record);
     if (record.counted) {
       record.counted = false;
       stack.pop(element);
     }
     record.shown = false;
-    recentring.unwatch(element.querySelector('.VRLAPPKit_Dialog_background'));
     record.events?.abort();
     record.events = null;
     returnFocus(element, record);
@@ -357,7 +356,12 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     record.events = controller;
     const element = record.element!;
     const options = { signal: controller.signal };
-    element.addEventListener('show.bs.modal', () => resizeAndCenter(), options);
+    // Still out of the layout: made visible before anything is drawn, at no cost.
+    element.addEventListener(
+      'show.bs.modal',
+      () => dialogBox(element)?.style.setProperty('visibility', 'visible'),
+      options,
+    );
     element.addEventListener('shown.bs.modal', () => onShown(record), options);
     element.addEventListener(
       'hide.bs.modal',
@@ -400,20 +404,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
         null;
     }
     attachEvents(id, record);
-    opening.add(record);
     record.modal.show();
-  }
-
-  /**
-   * Sizes and centres the dialogs on screen and the one opening. A closed one is sized when it
-   * opens; measuring it meanwhile would only cost a layout of the page.
-   */
-  function resizeAndCenter(): void {
-    for (const record of table.values()) {
-      const element = record.element;
-      if (!element?.isConnected || !(record.shown || opening.has(record))) continue;
-      sizeAndCentre(element, record.options.sizeToContent, !record.shown);
-    }
   }
 
   function showMerged(options: MergedOptions): number {
@@ -472,7 +463,8 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     draw: (id, onDrawn, onFailed) => draw(id, onDrawn, onFailed),
     open,
     close: hide,
-    resizeAndCenter,
+    // The style sheet sizes and centres every dialog: there is nothing to measure.
+    resizeAndCenter: () => undefined,
   });
 
   return {

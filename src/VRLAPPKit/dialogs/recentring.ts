@@ -1,71 +1,58 @@
 /**
- * When the open dialogs are centred again: on a change of the window or of the visible area, and when
- * a dialog's content changes size.
+ * The style sheet sizes and centres the open dialogs, so a change of the window or of the content
+ * centres them again at once, with nothing measured.
  *
- * A dialog that moves between a press and its release loses the tap: the release, and so the click,
- * lands beside the control. Re-centring waits while a pointer is down, until its click has been
+ * A dialog that moves between a press and its release loses the tap, though: the release, and so the
+ * click, lands beside the control (a field losing the focus at the press takes the on-screen keyboard
+ * away). While a pointer is down the open dialogs are held where they stand, until its click has been
  * handled.
  */
 
-/** A press without a click (a drag, a scroll) holds the re-centring no longer than this. */
+/** A press without a click (a drag, a scroll) holds the dialogs no longer than this. */
 const PRESS_HOLD_MS = 600;
+const PINNED = 'VRLAPPKit_Dialog-pinned';
+const PINNED_TOP = '--VRLAPPKit-dialog-pinned-top';
 
-export function createRecentring(centre: () => void) {
-  let pressed = false;
-  let centreWanted = false;
+/** `shownBoxes` gives the boxes (`VRLAPPKit_Dialog_center`) of the dialogs on screen. */
+export function createPressHold(shownBoxes: () => HTMLElement[]) {
+  let held: HTMLElement[] = [];
   let pressHold: ReturnType<typeof setTimeout> | undefined;
-  const press = {
-    down(): void {
-      clearTimeout(pressHold);
-      pressed = true;
-    },
-    up(): void {
-      clearTimeout(pressHold);
-      pressHold = setTimeout(() => press.release(), PRESS_HOLD_MS);
-    },
-    release(): void {
-      clearTimeout(pressHold);
-      pressed = false;
-      if (!centreWanted) return;
-      centreWanted = false;
-      centre();
-    },
-  };
 
-  function recentre(): void {
-    if (pressed) centreWanted = true;
-    else centre();
+  function hold(): void {
+    clearTimeout(pressHold);
+    if (held.length) return;
+    held = shownBoxes();
+    // Layout is up to date at a press: reading where the dialogs stand lays nothing out. All are read
+    // before any is pinned.
+    const tops = held.map((box) => box.firstElementChild?.getBoundingClientRect().top ?? 0);
+    held.forEach((box, at) => {
+      box.style.setProperty(PINNED_TOP, `${tops[at]}px`);
+      box.classList.add(PINNED);
+    });
   }
 
-  // An open dialog is centred again when its content really changes size (a filtered list, an alert).
-  let sizeFrame = 0;
-  const sizeWatch =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(() => {
-          if (sizeFrame) return;
-          // Outside the observer's delivery, so that the sizing's own changes start no loop.
-          sizeFrame = requestAnimationFrame(() => {
-            sizeFrame = 0;
-            recentre();
-          });
-        });
+  function release(): void {
+    clearTimeout(pressHold);
+    for (const box of held) {
+      box.classList.remove(PINNED);
+      box.style.removeProperty(PINNED_TOP);
+    }
+    held = [];
+  }
 
-  if (typeof window !== 'undefined') {
-    window.addEventListener('resize', () => recentre());
-    // The on-screen keyboard changes the visible height, not always the window's.
-    window.visualViewport?.addEventListener('resize', () => recentre());
+  if (typeof document !== 'undefined') {
     const capture = { capture: true, passive: true };
-    document.addEventListener('pointerdown', () => press.down(), capture);
-    document.addEventListener('pointerup', () => press.up(), capture);
-    document.addEventListener('pointercancel', () => press.release(), capture);
+    document.addEventListener('pointerdown', hold, capture);
+    document.addEventListener(
+      'pointerup',
+      () => {
+        clearTimeout(pressHold);
+        pressHold = setTimeout(release, PRESS_HOLD_MS);
+      },
+      capture,
+    );
+    document.addEventListener('pointercancel', release, capture);
     // After the click has been handled: its own changes are centred with the rest.
-    document.addEventListener('click', () => setTimeout(() => press.release(), 0), capture);
+    document.addEventListener('click', () => setTimeout(release, 0), capture);
   }
-
-  return {
-    /** Watches a shown dialog's content for changes of its size. */
-    watch: (content: Element | null) => content && sizeWatch?.observe(content),
-    unwatch: (content: Element | null) => content && sizeWatch?.unobserve(content),
-  };
 }

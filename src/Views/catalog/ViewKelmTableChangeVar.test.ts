@@ -4,7 +4,12 @@ import { screens } from '../../VRLAPPKit/screens/Screen.ts';
 import '../../VRLAPPKit/screens/templateHelpers.ts';
 import { cleanUpScreensAfterEach } from '../testing.ts';
 import type { TableVariable } from './tableVariable.ts';
-import ViewKelmTableChangeVar, { FIRST_ROWS, inRange, plainDecimal } from './ViewKelmTableChangeVar.ts';
+import ViewKelmTableChangeVar, {
+  SLICE_ROWS,
+  firstRowCount,
+  inRange,
+  plainDecimal,
+} from './ViewKelmTableChangeVar.ts';
 
 let ok: ButtonCallback;
 let sent: unknown[][];
@@ -139,7 +144,7 @@ describe('a long list', () => {
 
   it('draws a screenful at once and the rest later, in order; the filter and a tap reach every value', async () => {
     await open(list(NAMES));
-    expect(rows()).toHaveLength(FIRST_ROWS);
+    expect(rows()).toHaveLength(firstRowCount());
     type('.ViewChangeVariableVarFilter', 'wert 999', 'keyup');
     expect(rowNames()).toEqual(['Wert 999']);
     tap(row('Wert 999'));
@@ -159,7 +164,7 @@ describe('a long list', () => {
     ).toEqual(['Wert 999']);
   });
 
-  it('draws the rows after the first screenful only once that screenful has had its frame', async () => {
+  it('draws the rows after the first screenful a slice after each frame, starting after its own', async () => {
     const frames: FrameRequestCallback[] = [];
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
       frames.push(callback);
@@ -168,9 +173,17 @@ describe('a long list', () => {
     try {
       await open(list(NAMES));
       await turns();
-      expect(rows()).toHaveLength(FIRST_ROWS);
-      frames.splice(0).forEach((callback) => callback(0));
-      await vi.waitFor(() => expect(rows()).toHaveLength(1000));
+      expect(rows()).toHaveLength(firstRowCount());
+      const frameDrawn = async () => {
+        frames.splice(0).forEach((callback) => callback(0));
+        await turns();
+      };
+      await frameDrawn();
+      expect(rows()).toHaveLength(firstRowCount() + SLICE_ROWS);
+      await frameDrawn();
+      expect(rows()).toHaveLength(firstRowCount() + 2 * SLICE_ROWS);
+      while (frames.length) await frameDrawn();
+      expect(rows()).toHaveLength(1000);
     } finally {
       frame.mockRestore();
     }
@@ -179,7 +192,7 @@ describe('a long list', () => {
   it('opens at the current value, then fills in the rows above and below it', async () => {
     await open(list(NAMES, { current: 'Wert 700' }));
     expect(rowNames()[0]).toBe('Wert 700');
-    expect(rows()).toHaveLength(FIRST_ROWS);
+    expect(rows()).toHaveLength(firstRowCount());
     await vi.waitFor(() => expect(rows()).toHaveLength(1000));
     expect(rowNames()).toEqual(NAMES);
   });
@@ -189,6 +202,6 @@ describe('a long list', () => {
     const listElement = document.querySelector('.ViewChangeVariableScrollList')!;
     screens.empty(document.querySelector('.VRLAPPKit_Dialog_body')!);
     await turns();
-    expect(listElement.children).toHaveLength(FIRST_ROWS);
+    expect(listElement.children).toHaveLength(firstRowCount());
   });
 });

@@ -6,7 +6,7 @@ import { compareFloatingNumbers } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, screens, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import type { TableVariable } from './tableVariable.ts';
-import { moveFocusInList, outerHeight, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
+import { moveFocusInList, tapOnKey } from '../../VRLAPPKit/screens/dom.ts';
 
 export interface ChangeVariableData {
   obj: TableVariable;
@@ -76,8 +76,16 @@ export function sameValue(value: unknown, current: unknown): boolean {
   return value === current;
 }
 
-/** Rows drawn at once when a list opens or its filter changes: the first screenful. */
-export const FIRST_ROWS = 40;
+/** The least height of a row (its tap target). */
+const ROW_MIN_HEIGHT = 44;
+
+/**
+ * Rows drawn at once when a list opens or its filter changes: the first screenful, as many as the
+ * screen could show in either orientation. The screen's size, unlike the window's, is read without
+ * laying out the page.
+ */
+export const firstRowCount = (): number =>
+  Math.ceil((Math.max(screen.width, screen.height) || window.innerHeight) / ROW_MIN_HEIGHT);
 /** Rows drawn per later turn, each well below the length of a frame. */
 export const SLICE_ROWS = 120;
 
@@ -142,7 +150,6 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
 
   override postDisplay(): void {
     const v = this.variable;
-    this.listen(window, 'resize', () => this.resizeChangeVariableDialog());
     this.$('.ViewChangeVariableHeader')!.innerHTML = render('tmpl-ViewChangeVariableListHeader', {
       varname: v.varname ?? '',
       desc: v.desc ?? '',
@@ -156,7 +163,6 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
         showMin: v.isMin !== true && bound(v.min) !== null,
         showMax: v.isMax !== true && bound(v.max) !== null,
       });
-      this.resizeChangeVariableDialog();
       return;
     }
     this.$('.ViewChangeVariableFilterArea')!.innerHTML = render('tmpl-ViewChangeVariableFilter', {});
@@ -167,11 +173,11 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     });
     content.innerHTML = render('tmpl-ViewChangeVariableList', {});
     const firstActive = this.entries.findIndex((entry) => this.active.has(entry.index));
-    this.drawRows(this.entries, Math.max(firstActive, 0));
-    this.resizeChangeVariableDialog();
+    this.drawRows(this.entries, Math.max(firstActive, 0), false);
+    // Drawn from the first active row it stands at the top already, unless it is near the end.
     const first = this.$('.ViewChangeVariableListItem.active');
     const list = this.$('.ViewChangeVariableScrollList');
-    if (first && list) list.scrollTop = first.offsetTop - list.offsetTop;
+    if (first && list && first !== list.firstElementChild) list.scrollTop = first.offsetTop - list.offsetTop;
   }
 
   private rowsHtml(entries: readonly ListEntry[]): string {
@@ -184,16 +190,18 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
    * above it in slices on later turns, so that a long list neither holds up the first picture nor
    * blocks taps. The rows drawn above keep the visible rows in place.
    */
-  private drawRows(entries: readonly ListEntry[], anchor: number): void {
+  private drawRows(entries: readonly ListEntry[], anchor: number, redraw = true): void {
     const list = this.$('.ViewChangeVariableScrollList');
     if (!list) return;
     const run = ++this.drawing;
-    let begin = Math.max(0, Math.min(anchor, entries.length - FIRST_ROWS));
-    let end = Math.min(entries.length, begin + FIRST_ROWS);
+    const first = firstRowCount();
+    let begin = Math.max(0, Math.min(anchor, entries.length - first));
+    let end = Math.min(entries.length, begin + first);
     list.innerHTML = this.rowsHtml(entries.slice(begin, end));
     // Without a chosen row among them, the first row is the list's stop for the keyboard.
     if (!list.querySelector('[tabindex="0"]')) list.firstElementChild?.setAttribute('tabindex', '0');
-    list.scrollTop = 0;
+    // A new list stands at its top; setting it would lay the page out before its first frame.
+    if (redraw) list.scrollTop = 0;
     const next = () => {
       if (run !== this.drawing) return;
       if (end < entries.length) {
@@ -207,10 +215,12 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
         list.scrollTop += list.scrollHeight - height;
         begin = from;
       }
-      if (begin > 0 || end < entries.length) this.setTimeout(next, 0);
+      if (begin > 0 || end < entries.length) afterFrame();
     };
-    // The first screenful is drawn alone in the next frame; the slices come after it.
-    if (begin > 0 || end < entries.length) requestAnimationFrame(() => this.setTimeout(next, 0));
+    // One slice after each frame, so that no frame lays out more than one slice: the first screenful
+    // is drawn alone in the next frame.
+    const afterFrame = () => requestAnimationFrame(() => this.setTimeout(next, 0));
+    if (begin > 0 || end < entries.length) afterFrame();
   }
 
   private typed(): number {
@@ -266,17 +276,6 @@ export default class ViewKelmTableChangeVar extends Screen<ChangeVariableData> {
     if (filter === this.filter) return;
     this.filter = filter;
     this.drawRows(filterEntries(this.entries, filter), 0);
-  }
-
-  resizeChangeVariableDialog(): void {
-    const list = this.$('.ViewChangeVariableScrollList');
-    const body = this.el.parentElement;
-    if (!list || !body) return;
-    const height =
-      body.clientHeight -
-      outerHeight(this.$('.ViewChangeVariableHeader')) -
-      outerHeight(this.$('.ViewChangeVariableFilterArea'));
-    list.style.maxHeight = `${Math.max(height, 0)}px`;
   }
 
   private onNumericKey(event: Event): void {
