@@ -1,4 +1,4 @@
-import { send, type DataType, type FailureHandler, type RequestPromise } from './http.ts';
+import { getRequestDefaults, send, type DataType, type FailureHandler, type RequestPromise } from './http.ts';
 import * as languages from './languages.ts';
 import { deviceLocales, LANGUAGE_STORAGE_KEY, localStore as storage } from './languages.ts';
 import { trimBaseUrl } from './serviceBase.ts';
@@ -140,7 +140,14 @@ function createCore() {
     if (!early || (request.dataType !== 'json' && request.dataType !== 'html')) return sent();
     // An early answer that failed or does not parse is asked for again, so that it fails as usual.
     let fallback: RequestPromise<T> | undefined;
-    const answer = early
+    // One that does not come within the usual time-out is asked for again, so that a lost
+    // connection still ends in the usual failure.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const inTime = new Promise<string>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), getRequestDefaults().timeout);
+      early.then(resolve, reject);
+    }).finally(() => clearTimeout(timer));
+    const answer = inTime
       .then((text) => (request.dataType === 'json' ? JSON.parse(text) : text) as T)
       .catch(() => (fallback = sent())) as RequestPromise<T>;
     answer.abort = () => fallback?.abort();

@@ -1,7 +1,7 @@
-import { HttpResponse } from 'msw';
+import { delay, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { core } from './core.ts';
-import { RequestError, setRequestDefaults } from './http.ts';
+import { DEFAULT_TIMEOUT_MS, RequestError, setRequestDefaults } from './http.ts';
 import { requestEarly, requestStartFiles } from './startRequests.ts';
 import { recordingNetwork } from './testing.ts';
 
@@ -13,7 +13,7 @@ const HEADERS = { Portal: 'demo', appversion: '3.3.3' };
 beforeAll(() => net.start());
 afterEach(() => {
   net.reset();
-  setRequestDefaults({ onFailure: null });
+  setRequestDefaults({ onFailure: null, timeout: DEFAULT_TIMEOUT_MS });
 });
 afterAll(() => net.stop());
 
@@ -60,6 +60,19 @@ describe('start files asked for early', () => {
     expect(failure).toBeInstanceOf(RequestError);
     expect((failure as RequestError).status).toBe(502);
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('are asked for again the usual way when the early answer does not come within the time-out', async () => {
+    net.answer(async () => {
+      await delay('infinite');
+      return HttpResponse.json({ a: 0 });
+    });
+    requestStartFiles([[FILE, 'no-store']]);
+    await vi.waitFor(() => expect(net.seen).toHaveLength(1));
+    setRequestDefaults({ timeout: 50 });
+    net.answer(() => HttpResponse.json({ a: 2 }));
+    expect(await core.ajax({ url: FILE, dataType: 'json' })).toEqual({ a: 2 });
+    expect(net.seen).toHaveLength(2);
   });
 
   it('hand a listing to the request for exactly its address and headers, once', async () => {
