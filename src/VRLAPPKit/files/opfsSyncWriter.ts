@@ -51,8 +51,8 @@ export class OpfsSyncWriters {
 
   constructor(create: () => Worker) {
     this.create = create;
-    // Started now, so that the first file need not wait for a worker to load.
-    this.port();
+    // Started now, so that no file need wait for a worker to load.
+    for (let i = 0; i < WORKERS; i++) this.start();
   }
 
   static available(): boolean {
@@ -90,12 +90,12 @@ export class OpfsSyncWriters {
     return port;
   }
 
-  /** The least busy worker; a second one starts once the first has a file open. */
+  /** The least busy worker: one without open files, else the one with the fewest bytes waiting. */
   private port(): Port {
-    const idle = this.ports.find((p) => p.files === 0);
-    if (idle) return idle;
-    if (this.ports.length < WORKERS) return this.start();
-    return this.ports.reduce((a, b) => (b.unwritten < a.unwritten ? b : a));
+    return (
+      this.ports.find((p) => p.files === 0) ??
+      this.ports.reduce((a, b) => (b.unwritten < a.unwritten ? b : a))
+    );
   }
 
   /** Opens (creating it when missing) the file `name` of `directory` for writing from `position`. */
