@@ -45,6 +45,7 @@ for (const writers of ['worker', 'streams']) {
       return { out, expected: cases.map(([path, , , want]) => [path, want]) };
     });
     expect(results.out).toEqual(results.expected);
-    expect(refused).toBe(writers === 'streams' ? 1 : 0);
+    // Every writer worker is asked for at the start; with streams each one was refused.
+    expect(refused > 0).toBe(writers === 'streams');
   });
 }

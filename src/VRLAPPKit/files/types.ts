@@ -16,7 +16,7 @@ export interface EntryStat {
 
 /** A file being written piece by piece from a position on. */
 export interface FileWriter {
-  /** Adds bytes after those written before; one call at a time. The bytes may be kept until written. */
+  /** Adds bytes after those written before; one call at a time. The bytes are handed over: the caller must not change or reuse them. */
   write(bytes: Uint8Array): Promise<void>;
   /** Ends the writing; everything written stays in the file. */
   close(): Promise<void>;

@@ -286,6 +286,40 @@ describe('several downloads at once', () => {
     await until(() => !m.getStatus().isSyncing);
     expect(m.getStatus()).toMatchObject({ needToSync: false, downloadInfo: { filesComplete: 4 } });
   });
+
+  it('asks for the next file once every byte of one is with the writer, and ends only after its close', async () => {
+    const { m, transfers, start } = setup(listing([file('a.pdf', 4), file('b.pdf', 4), file('c.pdf', 4)]));
+    await start();
+    m.startSync();
+    await until(() => transfers.length === 1 && transfers[0]!.target !== '');
+    transfers[0]!.progress(3, 4);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(transfers).toHaveLength(1);
+    transfers[0]!.progress(4, 4);
+    await until(() => transfers.length === 2 && transfers[1]!.target !== '');
+    // The second file is received while the first still closes, then the first one's close fails.
+    await File.write(transfers[1]!.target, 'good');
+    transfers[1]!.progress(4, 4);
+    await until(() => transfers.length === 3 && transfers[2]!.target !== '');
+    transfers[1]!.end();
+    // Nothing of the first answer reached the file.
+    transfers[0]!.fail({ type: 'error', status: 200, lengthComputable: true, loaded: 0, total: 4 });
+    const { downloadInfo } = m.getStatus();
+    await until(() => downloadInfo.filesFailed === 1 && downloadInfo.filesComplete === 1);
+    expect(m.getStatus().isSyncing).toBe(true);
+    // A page closed now resumes after the completed file.
+    await vi.waitFor(
+      async () => {
+        const saved = JSON.parse(await readFile(lib('mediathek_index.json'), 'utf8')) as MediaNode;
+        expect(saved.childs!.map((c) => c.downloaded)).toEqual([0, 4, 0]);
+      },
+      { timeout: 5000, interval: 5 },
+    );
+    await File.write(transfers[2]!.target, 'good');
+    transfers[2]!.end();
+    await until(() => !m.getStatus().isSyncing);
+    expect(m.getStatus()).toMatchObject({ needToSync: true, downloadInfo: { filesComplete: 2 } });
+  });
 });
 
 describe('saving the index during a run', () => {

@@ -188,6 +188,7 @@ export class RangedTransfer {
             return (await closed()) ? broken() : unwritten(at);
           }
           if (piece.done) break;
+          const got = piece.value.length;
           try {
             await writer.write(piece.value);
           } catch {
@@ -195,7 +196,7 @@ export class RangedTransfer {
             await closed();
             return unwritten(at);
           }
-          event.loaded += piece.value.length;
+          event.loaded += got;
           report();
           if (signal.aborted) {
             await give();

@@ -52,6 +52,8 @@ export function createSyncRun(ctx: SyncRunContext) {
     /** Settles once the transfer has called back: only then has it stopped writing. */
     settled: Promise<void>;
     done: () => void;
+    /** Every byte is with the writer; only the close is left. */
+    received: boolean;
   }
   let active: Active[] = [];
   /** Transfers stopped but not yet called back; a new run waits for them. */
@@ -106,7 +108,9 @@ export function createSyncRun(ctx: SyncRunContext) {
 
   function synchronize(): void {
     if (!status.isSyncing) return;
-    while (active.length < (ctx.config()?.simultanousDownloads || 1) && queue.length > 0) {
+    // A file that only has its close left holds no request, so it does not count against the limit.
+    const receiving = () => active.filter((e) => !e.received).length;
+    while (receiving() < (ctx.config()?.simultanousDownloads || 1) && queue.length > 0) {
       void download(queue.shift()!);
       downloadInfo.currentlyActive = active.length;
     }
@@ -121,7 +125,7 @@ export function createSyncRun(ctx: SyncRunContext) {
     const transfer = ctx.createTransfer();
     let done = () => undefined as void;
     const settled = new Promise<void>((resolve) => (done = resolve));
-    const entry: Active = { node, transfer, settled, done };
+    const entry: Active = { node, transfer, settled, done, received: false };
     active.push(entry);
     const registered = () => active.includes(entry);
     const size = Number(node.size) || 0;
@@ -140,7 +144,12 @@ export function createSyncRun(ctx: SyncRunContext) {
     if (!registered()) return done();
     const names = ctx.namesOf(node);
     transfer.onprogress = (e) => {
-      if (e.lengthComputable) progress(node, e);
+      if (!e.lengthComputable) return;
+      progress(node, e);
+      if (e.loaded === e.total && !entry.received) {
+        entry.received = true;
+        next();
+      }
     };
     const onSuccess = async () => {
       done();
