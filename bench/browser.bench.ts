@@ -23,7 +23,9 @@ const SLOW_CPU = 4;
 const PHONE = { width: 360, height: 740 };
 /** 150 ms latency, 1.6 Mbit/s each way, in the units of the protocol (bytes per second). */
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
-const AIM = { startTile: 1500, phoneStartTile: 1000, firstScreen: 16, task: 50 };
+const AIM = { startTile: 1500, phoneStartTile: 1000, task: 50 };
+/** The first screenful's aim by CPU rate: a frame at full speed, the task limit on the slow phone. */
+const FIRST_SCREEN_AIM: Record<number, number> = { 1: 16, [SLOW_CPU]: 50 };
 /** After the watched element is up, how long its follow-up work (lazy previews start after 250 ms) is traced. */
 const SETTLE_MS = 400;
 
@@ -249,14 +251,16 @@ function printOpenings(title: string, shown: string, rows: [number, Opening[]][]
     const fromTap = median(runs.map((r) => r.fromTap));
     const until = median(runs.map((r) => r.untilShown));
     const after = median(runs.map((r) => r.afterShown));
-    const waitCell = `${ms(wait)} (${verdict(wait, AIM.firstScreen)})`;
+    const waitCell = `${ms(wait)} (${verdict(wait, FIRST_SCREEN_AIM[rate]!)})`;
     console.log(
       `  ${cell(`CPU ${rate}x`, 9)}${withAnswer ? cell(waitCell, 27) : ''}` +
         `${cell(withAnswer ? ms(fromTap) : waitCell, 27)}` +
         `${ms(until)} (${verdict(until, AIM.task)}), ${ms(after)} (${verdict(after, AIM.task)})`,
     );
   }
-  console.log(`  aims: first screenful within ${AIM.firstScreen} ms, no task over ${AIM.task} ms`);
+  console.log(
+    `  aims: first screenful within ${FIRST_SCREEN_AIM[1]} ms at CPU 1x and ${FIRST_SCREEN_AIM[SLOW_CPU]} ms at ${SLOW_CPU}x, no task over ${AIM.task} ms`,
+  );
 }
 
 /**
