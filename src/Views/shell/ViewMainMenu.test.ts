@@ -262,7 +262,7 @@ describe('the menu on the page', () => {
     }
   });
 
-  it('scrolls the highlighted entry into view when the drawer opens, not before', async () => {
+  it('scrolls the highlighted entry into view when the drawer opens and on a resize while it is open, not before', async () => {
     settings['menu.selected'] = 'later';
     await showMenu();
     const area = document.querySelector<HTMLElement>('.ViewMainMenuContentArea')!;
@@ -275,6 +275,9 @@ describe('the menu on the page', () => {
     window.dispatchEvent(new Event('resize'));
     expect(area.scrollTop).toBe(0);
     screens.trigger('TOGGLE_MAIN_MENU_BEFORE', { show: true, xOffset: 272, time: 0 });
+    expect(area.scrollTop).toBe(200);
+    area.scrollTop = 0;
+    window.dispatchEvent(new Event('resize'));
     expect(area.scrollTop).toBe(200);
   });
 });

@@ -99,11 +99,15 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
 
   override documentEvents: ScreenEventMap<this> = {
     TOGGLE_MAIN_MENU_BEFORE: (slide: MenuSlide) => {
+      this.open = slide.show;
       if (!slide.show) return;
       this.showIcons();
       this.revealActive();
     },
   };
+
+  /** Whether the drawer is open: only then is the list measured. */
+  private open = false;
 
   override create(): string {
     const appTitle = Config.getValueForKey<unknown>('appconfig.appTitle');
@@ -134,6 +138,9 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
 
     this.$('.ViewMainMenu-content')!.innerHTML = render('tmpl-ViewMainMenu-table', {
       entries: entries.map(({ id, title }) => ({ id, title, active: id === start })),
+    });
+    this.listen(window, 'resize', () => {
+      if (this.open) this.revealActive();
     });
     await shown.catch((error: unknown) =>
       explainFailedDisplay('the start screen', error, menuItem(items, start)?.view.data.title),
