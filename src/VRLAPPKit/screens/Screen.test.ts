@@ -11,6 +11,7 @@ import {
   type EventMap,
   type MenuSlide,
   type ScreenClass,
+  type ScreenModule,
   type ScreenEventMap,
 } from './Screen.ts';
 
@@ -321,7 +322,9 @@ describe('lazy loading by name', () => {
   it('a preload fetches each file once ahead of its display; one that failed is fetched again by the display', async () => {
     const fixture = () => import('./Screen.fixture.ts');
     const early = vi.fn(fixture);
-    const flaky = vi.fn(() => Promise.reject(new TypeError('Importing a module script failed.')));
+    const flaky = vi.fn((): Promise<ScreenModule> =>
+      Promise.reject(new TypeError('Importing a module script failed.')),
+    );
     screens.addFiles({ './start/ViewPreloaded.ts': early, './start/ViewPreloadFails.ts': flaky });
     screens.preload(['ViewPreloaded', 'ViewPreloadFails', 'ViewNotInThisBuild']);
     expect([early.mock.calls.length, flaky.mock.calls.length]).toEqual([1, 1]);
