@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { templates } from './scripts/vite-plugin-templates.ts';
+import { START_SCREEN_FILES } from './src/Views/startScreens.ts';
 
 /**
  * What a start with the shipped settings loads before the first catalog tiles, each module only
@@ -10,17 +11,7 @@ import { templates } from './scripts/vite-plugin-templates.ts';
 const START_MODULES = [
   'node_modules/@capacitor/app/dist/esm/web.js',
   'src/plugins/SecureStore/web.ts',
-  'src/Views/shell/ViewMain.ts',
-  'src/Views/shell/ViewTermsOfUse.ts',
-  'src/Views/shell/ViewTitle.ts',
-  'src/Views/shell/ViewMainMenu.ts',
-  'src/Views/shell/ViewEmbeddedWebsite.ts',
-  'src/Views/shell/ViewTabNavigation.ts',
-  'src/Views/catalog/ViewCatalogs.ts',
-  'src/Views/catalog/View3VUdiz.ts',
-  'src/Views/search/ViewSearchBar.ts',
-  'src/Views/catalog/ViewIndexView.ts',
-  'src/Views/catalog/ViewItem.ts',
+  ...START_SCREEN_FILES.map((file) => `src/Views/${file}.ts`),
 ];
 /** Asks for the start's settings, translations and first listing; the page runs it before the rest. */
 const START_REQUESTS = 'src/early.ts';

@@ -11,6 +11,7 @@ import {
   type EventMap,
   type MenuSlide,
   type ScreenClass,
+  type ScreenModule,
   type ScreenEventMap,
 } from './Screen.ts';
 
@@ -316,6 +317,24 @@ describe('lazy loading by name', () => {
     // Loaded once, it is not fetched again.
     await screens.display<string>('ViewArrivesLate', host);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a preload fetches each file once ahead of its display; one that failed is fetched again by the display', async () => {
+    const fixture = () => import('./Screen.fixture.ts');
+    const early = vi.fn(fixture);
+    const flaky = vi.fn((): Promise<ScreenModule> =>
+      Promise.reject(new TypeError('Importing a module script failed.')),
+    );
+    screens.addFiles({ './start/ViewPreloaded.ts': early, './start/ViewPreloadFails.ts': flaky });
+    screens.preload(['ViewPreloaded', 'ViewPreloadFails', 'ViewNotInThisBuild']);
+    expect([early.mock.calls.length, flaky.mock.calls.length]).toEqual([1, 1]);
+    await screens.display<string>('ViewPreloaded', host);
+    expect(early).toHaveBeenCalledTimes(1);
+
+    flaky.mockImplementation(fixture);
+    const shown = await screens.display<string>('ViewPreloadFails', host);
+    expect(host.querySelector('.FixtureScreen')).toBe(shown.el);
+    expect(flaky).toHaveBeenCalledTimes(2);
   });
 
   it('a load that fails without naming its module fails again as a load failure', async () => {

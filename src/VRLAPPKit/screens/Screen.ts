@@ -611,6 +611,11 @@ export const screens = {
     indexScreenModules(files, screenFiles);
   },
 
+  /** Starts loading screen files ahead of their first display; one that fails is tried again then. */
+  preload(names: readonly string[]): void {
+    for (const name of names) if (screenFiles.has(name)) load(name).catch(() => undefined);
+  },
+
   /** Makes a screen class known by name without a screen file (tests, kit screens). */
   register(name: string, screenClass: ScreenClass): void {
     const known = registered.get(name);

@@ -61,6 +61,19 @@ export function captionKind(width: number): 'long' | 'short' {
   return width >= WIDE_WIDTH ? 'long' : 'short';
 }
 
+let wideQuery: MediaQueryList | null | undefined;
+
+/**
+ * The caption kind of the window as it is now. A media query answers without laying the page out,
+ * which reading `innerWidth` in a phone's viewport does; without one (jsdom) the width is read.
+ */
+export function windowCaptionKind(): 'long' | 'short' {
+  if (wideQuery === undefined)
+    wideQuery = typeof matchMedia === 'function' ? matchMedia(`(min-width: ${WIDE_WIDTH}px)`) : null;
+  if (!wideQuery) return captionKind(window.innerWidth);
+  return wideQuery.matches ? 'long' : 'short';
+}
+
 /** Width class of the cells: they share the bar equally for 2 to 5 tabs. */
 export function tabWidthClass(amountOfTabs: number): string {
   return amountOfTabs >= 2 && amountOfTabs <= 5 ? `VRLAPPKit-TabNav-TabItem${amountOfTabs}` : '';

@@ -1,6 +1,7 @@
 export {
   TabController,
   captionKind,
+  windowCaptionKind,
   tabWidthClass,
   type TabItem,
   type TabControllerOptions,

@@ -7,7 +7,6 @@ import { Screen, screens } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
 import { browserState, VIEW_3VUDIZ, type BreadcrumbTrail, type FilterBar } from './catalogState.ts';
 import type ViewIndexView from './ViewIndexView.ts';
-import { outerHeight } from '../../VRLAPPKit/screens/dom.ts';
 import { explainUnloadedScreen } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 /** The tab record's data, the tab controller's extra data and `tabController`. */
@@ -29,7 +28,6 @@ export default class View3VUdiz extends Screen<View3VUdizData> {
   }
 
   override postDisplay(data: View3VUdizData): Promise<void> {
-    this.listen(window, 'resize', () => this.fit());
     const bar =
       data?.catalogsFilter === true
         ? this.showPart('ViewSearchBar', '.View3VUdizFilterArea', {
@@ -48,7 +46,6 @@ export default class View3VUdiz extends Screen<View3VUdizData> {
       if (view && hasMethods<BreadcrumbTrail>(shownTrail, 'handleBreadcrumbs', 'setOpenIndexPathComponent')) {
         view.setBreadcrumbComponent(shownTrail);
       }
-      this.fit();
     });
     // The browser handles its first answer only once both are attached, or the first crumb is lost.
     browserState.attached = attached;
@@ -63,16 +60,5 @@ export default class View3VUdiz extends Screen<View3VUdizData> {
       if (!explainUnloadedScreen(name, error)) Logger.warn(`View3VUdiz: ${name} could not be shown`, error);
       return null;
     }
-  }
-
-  /** The listing area takes the height that the filter bar and the trail leave. */
-  private fit(): void {
-    const area = this.$('.View3VUdizIndexArea');
-    if (!area) return;
-    const rest =
-      this.el.clientHeight -
-      outerHeight(this.$('.View3VUdizFilterArea')) -
-      outerHeight(this.$('.View3VUdizBreadcrumbArea'));
-    area.style.height = `${Math.max(rest, 0)}px`;
   }
 }

@@ -202,9 +202,6 @@ describe('the root screen', () => {
     expect(document.querySelector('.ViewMainTitle .ViewTitle-title-text')!.textContent).toBe('Start');
     expect(document.querySelector('.ViewMainMenu .ViewMainMenuItem.active')!.textContent).toBe('Start');
     expect(document.querySelector('.ViewMainDisplay .Fake')!.textContent).toBe('ViewFakeStart');
-    expect(document.querySelector<HTMLElement>('.ViewMainDisplay')!.style.height).toBe(
-      `${window.innerHeight}px`,
-    );
   });
 
   it('the menu button opens the drawer and a click anywhere else closes it', async () => {

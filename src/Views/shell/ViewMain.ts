@@ -16,7 +16,7 @@ import {
   type ScreenEventMap,
 } from '../../VRLAPPKit/screens/Screen.ts';
 import { render } from '../../VRLAPPKit/screens/templates.ts';
-import { focusBack, focusIsLost, outerHeight, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
+import { focusBack, focusIsLost, tabbableIn } from '../../VRLAPPKit/screens/dom.ts';
 import { MAIN_DISPLAY, displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 
 // ---- terms of use ----
@@ -143,9 +143,7 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
     this.listen(window, 'keydown', (event) => this.onKey(event as KeyboardEvent), { capture: true });
     this.listen(document, 'mouseup', lowerAll);
     this.listen(document, 'touchend', lowerAll);
-    this.listen(window, 'resize', () => this.sizeMainDisplay());
     this.listen(window, 'orientationchange', () => this.onOrientationChange());
-    this.sizeMainDisplay();
     const gated = termsNeedAcceptance();
     this.filled = runTermsGate()
       .then(() => this.fill())
@@ -167,13 +165,6 @@ export default class ViewMain extends Screen<Record<string, unknown>> {
     } else {
       await displayOrExplain('ViewMainMenu', {}, this.$('.ViewMainMenu')!);
     }
-    if (!this.destroyed) this.sizeMainDisplay();
-  }
-
-  sizeMainDisplay(): void {
-    const display = this.$(MAIN_DISPLAY);
-    if (!display) return;
-    display.style.height = `${Math.max(window.innerHeight - outerHeight(this.$('.ViewMainTitle')), 0)}px`;
   }
 
   private menuButton(): HTMLElement | null {

@@ -262,26 +262,22 @@ describe('the menu on the page', () => {
     }
   });
 
-  it.each([
-    ['in the frame after the menu is built', (frame: () => void) => frame()],
-    ['after a resize', () => void window.dispatchEvent(new Event('resize'))],
-  ])(
-    'scrolls the highlighted entry into view when it lies below the list area, %s',
-    async (_when, measure) => {
-      settings['menu.selected'] = 'later';
-      const frames: FrameRequestCallback[] = [];
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-      await showMenu();
-      const area = document.querySelector<HTMLElement>('.ViewMainMenuContentArea')!;
-      const row = document.querySelector<HTMLElement>('.ViewMainMenuItem.active')!;
-      // jsdom lays nothing out: give the area and the row their places.
-      Object.defineProperty(area, 'clientHeight', { value: 100 });
-      Object.defineProperty(row, 'offsetHeight', { value: 50 });
-      vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
-      vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ top: 250 } as DOMRect);
-      expect(area.scrollTop).toBe(0);
-      measure(() => frames.forEach((frame) => frame(0)));
-      expect(area.scrollTop).toBe(200);
-    },
-  );
+  it('scrolls the highlighted entry into view when the drawer opens and on a resize while it is open, not before', async () => {
+    settings['menu.selected'] = 'later';
+    await showMenu();
+    const area = document.querySelector<HTMLElement>('.ViewMainMenuContentArea')!;
+    const row = document.querySelector<HTMLElement>('.ViewMainMenuItem.active')!;
+    // jsdom lays nothing out: give the area and the row their places.
+    Object.defineProperty(area, 'clientHeight', { value: 100 });
+    Object.defineProperty(row, 'offsetHeight', { value: 50 });
+    vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ top: 250 } as DOMRect);
+    window.dispatchEvent(new Event('resize'));
+    expect(area.scrollTop).toBe(0);
+    screens.trigger('TOGGLE_MAIN_MENU_BEFORE', { show: true, xOffset: 272, time: 0 });
+    expect(area.scrollTop).toBe(200);
+    area.scrollTop = 0;
+    window.dispatchEvent(new Event('resize'));
+    expect(area.scrollTop).toBe(200);
+  });
 });

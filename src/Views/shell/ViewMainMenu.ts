@@ -99,9 +99,15 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
 
   override documentEvents: ScreenEventMap<this> = {
     TOGGLE_MAIN_MENU_BEFORE: (slide: MenuSlide) => {
-      if (slide.show) this.showIcons();
+      this.open = slide.show;
+      if (!slide.show) return;
+      this.showIcons();
+      this.revealActive();
     },
   };
+
+  /** Whether the drawer is open: only then is the list measured. */
+  private open = false;
 
   override create(): string {
     const appTitle = Config.getValueForKey<unknown>('appconfig.appTitle');
@@ -133,11 +139,8 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     this.$('.ViewMainMenu-content')!.innerHTML = render('tmpl-ViewMainMenu-table', {
       entries: entries.map(({ id, title }) => ({ id, title, active: id === start })),
     });
-    this.listen(window, 'resize', () => this.size());
-    // Measured in the next frame, which lays the page out anyway: measuring now would lay it out
-    // once more while the start screen is still being built.
-    requestAnimationFrame(() => {
-      if (!this.destroyed) this.size();
+    this.listen(window, 'resize', () => {
+      if (this.open) this.revealActive();
     });
     await shown.catch((error: unknown) =>
       explainFailedDisplay('the start screen', error, menuItem(items, start)?.view.data.title),
@@ -207,18 +210,11 @@ export default class ViewMainMenu extends Screen<Record<string, unknown>> {
     }
   }
 
-  /** Fits the list between the top bar and the footer and scrolls the highlighted entry into view. */
-  size(): void {
+  /** Scrolls the highlighted entry into the list's view; measured only as the drawer opens. */
+  private revealActive(): void {
     const area = this.$('.ViewMainMenuContentArea');
-    const drawer = this.el.parentElement;
-    if (!area || !drawer) return;
-    const height =
-      drawer.clientHeight -
-      outerHeight(this.$('.ViewMainMenuTop')) -
-      outerHeight(this.$('.ViewMainMenuFooterText'));
-    area.style.height = `${Math.max(height, 0)}px`;
     const active = this.$('.ViewMainMenuItem.active');
-    if (!active) return;
+    if (!area || !active) return;
     const top = active.getBoundingClientRect().top - area.getBoundingClientRect().top;
     const bottom = top + outerHeight(active);
     const visible = area.clientHeight;

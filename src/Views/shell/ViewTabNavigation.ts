@@ -4,7 +4,7 @@ import { mayBeTranslate, resetBackButtons } from '../../VRLAPPKit/kitCore.ts';
 import { Screen, type EventMap } from '../../VRLAPPKit/screens/Screen.ts';
 import { displayOrExplain } from '../../VRLAPPKit/screens/mainDisplay.ts';
 import {
-  captionKind,
+  windowCaptionKind,
   tabWidthClass,
   type TabController,
   type TabControllerOptions,
@@ -78,7 +78,7 @@ export default class ViewTabNavigation extends Screen<TabNavigationData> impleme
   }
 
   private widthKindClass(): string {
-    return `ViewTabNavigation-${captionKind(window.innerWidth)}`;
+    return `ViewTabNavigation-${windowCaptionKind()}`;
   }
 
   private updateWidthKind(): void {
@@ -92,7 +92,7 @@ export default class ViewTabNavigation extends Screen<TabNavigationData> impleme
 
   /** The element of a tab that shows at the current window width. */
   private visibleTab(id: string): HTMLElement | null {
-    const kind = `ViewTabNavigation_TabItem-${captionKind(window.innerWidth)}`;
+    const kind = `ViewTabNavigation_TabItem-${windowCaptionKind()}`;
     return this.tabElements(id).find((element) => element.classList.contains(kind)) ?? null;
   }
 
