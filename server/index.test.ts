@@ -101,6 +101,8 @@ describe('index listing', () => {
       const res = await fetch(/^https?:\/\//.test(a) ? a : `${server.base}/23v-libs/${a}`);
       expect(res.status, a).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      // An unread body holds its connection, and the server's close waits for it.
+      await res.arrayBuffer();
     }
   });
 
@@ -108,7 +110,9 @@ describe('index listing', () => {
     const assi = (await listing({ path: 'bearings', includeAssistants: 'true' })).nodes!.find(
       (n) => n.type === 'ASSI',
     )!;
-    expect((await fetch(`${server.base}${assi.assipath}`)).status).toBe(200);
+    const page = await fetch(`${server.base}${assi.assipath}`);
+    expect(page.status).toBe(200);
+    await page.arrayBuffer();
   });
 
   it('holds every node type, with the fields of its type, throughout the tree', async () => {
@@ -138,6 +142,7 @@ describe('index listing', () => {
           if (node.type === 'PRJ') expect(typeof node.asstype).toBe('string');
           const table = await server.post('/service/table', { path: node.virtpath });
           expect(table.status, node.path).toBe(200);
+          await table.arrayBuffer();
         }
       }
     };
