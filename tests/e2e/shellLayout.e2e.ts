@@ -104,13 +104,19 @@ test("the drawer's list takes the room between its head and its foot, and shows 
       top: [Math.round(list.top), Math.round(box('.ViewMainMenuTop')!.bottom)],
       bottom: [Math.round(list.bottom), Math.round(box('.ViewMainMenuFooterText')?.top ?? innerHeight)],
       overflows: area.scrollHeight > area.clientHeight,
-      active: box('.ViewMainMenuItem.active'),
-      list: { top: list.top, bottom: list.bottom },
     };
   });
   expect(layout.top[0]).toBe(layout.top[1]);
   expect(layout.bottom[0]).toBe(layout.bottom[1]);
   expect(layout.overflows).toBe(true);
-  expect(layout.active!.top).toBeGreaterThanOrEqual(layout.list.top);
-  expect(layout.active!.bottom).toBeLessThanOrEqual(layout.list.bottom);
+  // The entry is brought into view once the drawer has slid in, which may be a frame later.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const list = document.querySelector('.ViewMainMenuContentArea')!.getBoundingClientRect();
+        const active = document.querySelector('.ViewMainMenuItem.active')!.getBoundingClientRect();
+        return active.top >= list.top && active.bottom <= list.bottom;
+      }),
+    )
+    .toBe(true);
 });
