@@ -36,11 +36,11 @@ export function returnFocus(element: HTMLElement, trail: FocusTrail): void {
         afterNextFrame(() => {
           if (focusIsLost(element)) focusFirstControl();
         });
-    }
-    // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
-    // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
-    else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement))
+    } else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement)) {
+      // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
+      // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
       document.activeElement.blur();
+    }
   }
   trail.opener = null;
   trail.openedFrom = null;
