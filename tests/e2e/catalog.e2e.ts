@@ -201,6 +201,38 @@ test('tiles are centred; the list view draws rows across the whole width', async
   await expectSubLevel(page, 'Fasteners');
 });
 
+test('a slow level shows its waiting line until it is drawn; a start with its listing in hand shows none', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { waitingLines: seen });
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('.modal.show .VRLAPPKit_Dialog-loading-text'))
+        seen.push(line.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  // The shipped start: its first listing is asked for before the app's scripts run.
+  await page.goto('/');
+  await page.locator('label[for="termsOfUseAccepted"]').click();
+  await page.locator('.ViewTermsOfUseAcceptButton').click();
+  await expect(nodes(page).first()).toBeVisible();
+  await page.reload();
+  await expect(node(page, 'Fasteners')).toBeVisible();
+  const seen = () => page.evaluate(() => (window as unknown as { waitingLines: string[] }).waitingLines);
+  await page.waitForTimeout(300);
+  expect(await seen()).toEqual([]);
+  await page.route(/\/service\/index\?(.*&)?path=fasteners(&|$)/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await node(page, 'Fasteners').click();
+  await expect(page.locator('.show .VRLAPPKit_Dialog-loading-text')).toHaveText('Loading catalogs...');
+  await expectSubLevel(page, 'Fasteners');
+  await expect(page.locator('.VRLAPPKit_Dialog-loading-text')).toHaveCount(0);
+  await expect(page.locator('.modal.show')).toHaveCount(0);
+});
+
 test('a slow listing that a newer one has replaced is dropped', async ({ page }) => {
   await start(page);
   let slow = 0;

@@ -512,6 +512,26 @@ describe('keyboard and focus', () => {
     escape(container(upper)!);
     expect(document.activeElement).toBe(document.getElementById('other'));
 
+    // The opener went with its content: the first control of what was drawn in its place, once
+    // that has been drawn, unless the focus has found a place meanwhile.
+    document.body.insertAdjacentHTML('beforeend', '<main></main>');
+    for (const takenMeanwhile of [false, true]) {
+      document.querySelector('main')!.innerHTML = '<div id="tile" tabindex="0">alt</div>';
+      document.getElementById('tile')!.focus();
+      const waited = await opened(dialogs.show, { title: 'Warten' });
+      container(waited)!.querySelector<HTMLElement>('.VRLAPPKit_Dialog_cancelButton')!.focus();
+      document.querySelector('main')!.innerHTML = '<button id="fresh">neu</button>';
+      // Laid out, as jsdom does not.
+      Object.defineProperty(document.getElementById('fresh'), 'offsetWidth', { value: 40 });
+      escape(container(waited)!);
+      if (takenMeanwhile) document.getElementById('other')!.focus();
+      const expected = takenMeanwhile ? document.getElementById('other') : document.body;
+      expect(document.activeElement).toBe(expected);
+      await vi.waitFor(() => expect(document.activeElement?.id).toBe(takenMeanwhile ? 'other' : 'fresh'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.activeElement?.id).toBe(takenMeanwhile ? 'other' : 'fresh');
+    }
+
     // One that came up while nothing had the focus gives none back.
     (document.activeElement as HTMLElement).blur();
     const unasked = await opened(dialogs.show, { title: 'Ungefragt' });

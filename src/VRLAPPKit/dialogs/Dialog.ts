@@ -476,6 +476,7 @@ export function createDialog(dependencies: Partial<DialogDependencies> = {}) {
     setCancelCallback,
     showLoadingDialog: waiting.showLoadingDialog,
     hideLoadingDialog: waiting.hideLoadingDialog,
+    loadingLineShown: waiting.loadingLineShown,
   };
 }
 

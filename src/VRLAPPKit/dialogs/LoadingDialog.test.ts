@@ -111,6 +111,20 @@ describe('opening', () => {
     await at(10);
     expect(lines()).toEqual(['danach']);
   });
+
+  it("tells whether an entry's line stands in the open dialog: not while pending, nor once ended", async () => {
+    const first = dialogs.showLoadingDialog({ text: 'erste' });
+    const second = dialogs.showLoadingDialog({ text: 'zweite' });
+    await at(1);
+    // The second line is in place already, in a dialog that is not open yet.
+    expect([dialogs.loadingLineShown(first), dialogs.loadingLineShown(second)]).toEqual([false, false]);
+    await at(99);
+    expect([dialogs.loadingLineShown(first), dialogs.loadingLineShown(second)]).toEqual([true, true]);
+    dialogs.hideLoadingDialog(second);
+    expect([dialogs.loadingLineShown(first), dialogs.loadingLineShown(second)]).toEqual([true, false]);
+    dialogs.hideLoadingDialog(first);
+    expect(dialogs.loadingLineShown(first)).toBe(false);
+  });
 });
 
 describe('ending', () => {

@@ -198,5 +198,10 @@ export function createLoadingDialog(host: WaitingHost) {
     whenDrawn(() => endEntry(id, force));
   }
 
-  return { showLoadingDialog, hideLoadingDialog };
+  /** Whether the entry's line stands in the open waiting dialog, in front of the user. */
+  function loadingLineShown(id: number): boolean {
+    return Boolean(record()?.shown && body()?.querySelector(`${lineSelector}[data-entry-id="${id}"]`));
+  }
+
+  return { showLoadingDialog, hideLoadingDialog, loadingLineShown };
 }

@@ -1,4 +1,4 @@
-import { focusBack, focusIsLost } from '../screens/dom.ts';
+import { afterNextFrame, focusFirstControl, focusIsLost, focusOneOf } from '../screens/dom.ts';
 
 /** What had the focus when a dialog opened, and the dialog that held it. */
 export interface FocusTrail {
@@ -29,11 +29,18 @@ function openers(trail: FocusTrail): (Element | null)[] {
 /** Gives the focus back when the closing dialog took it along; when the opener has gone, as it would. */
 export function returnFocus(element: HTMLElement, trail: FocusTrail): void {
   if (focusIsLost(element)) {
-    // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
-    // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
-    if (trail.opener || trail.openedFrom) focusBack(...openers(trail));
-    else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement))
+    if (trail.opener || trail.openedFrom) {
+      // When the opener went with the content it stood in, choosing a control of the content
+      // drawn in its place would lay that out here, ahead of its first frame.
+      if (!focusOneOf(...openers(trail)))
+        afterNextFrame(() => {
+          if (focusIsLost(element)) focusFirstControl();
+        });
+    } else if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement)) {
+      // A dialog that came up while nothing had the focus (a waiting dialog at start, a failure
+      // after a request) gives none back: a touch screen would show a focus ring out of nowhere.
       document.activeElement.blur();
+    }
   }
   trail.opener = null;
   trail.openedFrom = null;

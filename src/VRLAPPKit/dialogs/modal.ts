@@ -1,4 +1,5 @@
 import Modal from 'bootstrap/js/dist/modal';
+import { afterNextFrame } from '../screens/dom.ts';
 
 /** The parts of Bootstrap's modal that the opening below takes over, by Bootstrap's own names. */
 interface ModalInternals {
@@ -57,14 +58,12 @@ export class DialogModal extends Modal {
     element.classList.add('show');
     // Focusing restyles the page: done after the first frame, it does not hold up the dialog's first
     // picture. The trap then keeps the focus inside.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!element.classList.contains('show')) return;
-        element.focus({ preventScroll: true });
-        internals._focustrap._config.autofocus = false;
-        internals._focustrap.activate();
-      }, 0),
-    );
+    afterNextFrame(() => {
+      if (!element.classList.contains('show')) return;
+      element.focus({ preventScroll: true });
+      internals._focustrap._config.autofocus = false;
+      internals._focustrap.activate();
+    });
     internals._isTransitioning = false;
     element.dispatchEvent(new Event('shown.bs.modal', { bubbles: true, cancelable: true }));
   }

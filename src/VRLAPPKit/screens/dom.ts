@@ -93,17 +93,31 @@ function takesFocus(element: Element | null | undefined): boolean {
   return document.activeElement === element;
 }
 
+/** Gives the focus to the first of `candidates` that can take it; false when none could. */
+export function focusOneOf(...candidates: (Element | null | undefined)[]): boolean {
+  return candidates.some(takesFocus);
+}
+
+/** Gives the focus to the first control of the topmost open dialog or of the main screen. */
+export function focusFirstControl(): void {
+  const dialogs = document.querySelectorAll('.modal.show');
+  const scope = dialogs[dialogs.length - 1] ?? document.querySelector('main');
+  // The first is enough: a long listing holds hundreds of controls.
+  if (scope) takesFocus(Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS)).find(reachedByTab));
+}
+
 /**
  * Gives the focus back after what held it went away (a dialog, the drawer, a replaced screen): to
  * the first of `candidates` that can take it, else to the first control of the topmost open dialog
  * or of the main screen.
  */
 export function focusBack(...candidates: (Element | null | undefined)[]): void {
-  if (candidates.some(takesFocus)) return;
-  const dialogs = document.querySelectorAll('.modal.show');
-  const scope = dialogs[dialogs.length - 1] ?? document.querySelector('main');
-  // The first is enough: a long listing holds hundreds of controls.
-  if (scope) takesFocus(Array.from(scope.querySelectorAll<HTMLElement>(CONTROLS)).find(reachedByTab));
+  if (!focusOneOf(...candidates)) focusFirstControl();
+}
+
+/** Runs `step` once the next frame has been drawn, so that what it reads of the page is laid out already. */
+export function afterNextFrame(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 /** Whether the focus is lost: on the page's body, or inside `left`, which is going away. */

@@ -64,7 +64,9 @@ interface Pending {
 let requests: Pending[];
 let settings: Record<string, unknown>;
 let failures: ReturnType<typeof vi.fn<(error: RequestError) => void>>;
-let lines: { opened: number[]; closed: number[] };
+let lines: { opened: number[]; closed: number[]; closedOver: string[][] };
+/** Whether the waiting line has come up on screen by the time the answer arrives. */
+let lineShown: boolean;
 let displays: { name: string; data: Record<string, unknown> }[];
 /** Screens the test answers itself: absent ones reject as not part of the build. */
 let fakeScreens: Record<string, 'shown' | 'missing'>;
@@ -100,13 +102,18 @@ beforeEach(() => {
   });
   failures = vi.fn<(error: RequestError) => void>();
   setRequestDefaults({ onFailure: failures });
-  lines = { opened: [], closed: [] };
+  lines = { opened: [], closed: [], closedOver: [] };
   let line = 0;
   vi.spyOn(Dialog, 'showLoadingDialog').mockImplementation(() => {
     lines.opened.push(++line);
     return line;
   });
-  vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation((id?: number) => void lines.closed.push(id ?? -1));
+  vi.spyOn(Dialog, 'hideLoadingDialog').mockImplementation((id?: number) => {
+    lines.closed.push(id ?? -1);
+    lines.closedOver.push(captions());
+  });
+  lineShown = true;
+  vi.spyOn(Dialog, 'loadingLineShown').mockImplementation(() => lineShown);
   vi.spyOn(Dialog, 'showMessage').mockImplementation(() => 0);
   vi.spyOn(Logger, 'warn').mockImplementation(() => {});
   displays = [];
@@ -178,6 +185,24 @@ async function atScrews() {
 }
 
 describe('listing requests', () => {
+  it.each([
+    ['has come up, stays until the nodes are drawn', true, ['Zurück zu Kataloge', '...', 'Screws']],
+    [
+      'has not come up, ends with the answer: it would only hold up the drawing',
+      false,
+      ['Fasteners', 'Valves'],
+    ],
+  ])('a waiting line that %s', async (_name, shown, under) => {
+    await showBrowser({ path: '', origin: 'View3VUdiz' });
+    await respond('');
+    lineShown = shown;
+    await tap('Fasteners');
+    await respond('fasteners');
+    expect(lines.closed).toEqual(lines.opened);
+    expect(last(lines.closedOver).slice(0, 3)).toEqual(under);
+    expect(captions()).toContain('Screws');
+  });
+
   it('drops an answer that a newer request has superseded: screen, title and path stack stay', async () => {
     await showBrowser({ path: '', origin: 'View3VUdiz' });
     await respond('');

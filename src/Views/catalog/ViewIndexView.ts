@@ -256,6 +256,9 @@ function requestListing(
   openWaitingLine();
   request.then(
     async (answer) => {
+      // An answer in hand before its line came up leaves only drawing, which the line would hold up.
+      const line = state.waitingLine;
+      if (state.isCurrent(ticket) && line !== null && !Dialog.loadingLineShown(line)) closeWaitingLine();
       // The filter bar and the trail are attached before the first answer is handled.
       await state.attached;
       if (!state.isCurrent(ticket)) return;

@@ -346,6 +346,11 @@ describe('long listings', () => {
     expect(indexes()).toEqual(['-1', ...numbered(0, 300)]);
     expect(container().querySelectorAll('.ViewItemClearFloat')).toHaveLength(1);
     expect(container().lastElementChild!.className).toBe('ViewItemClearFloat');
+    // Only the first screenful is always rendered; the browser may skip the rest until it is near.
+    const rendered = Array.from(container().querySelectorAll('.ViewItemFirstScreenful'), (element) =>
+      element.getAttribute('data-nodeindex'),
+    );
+    expect(rendered).toEqual(['-1', ...numbered(0, first - 1)]);
     const armed = lazy.calls.flatMap(({ elements }) => elements);
     expect(new Set(armed).size).toBe(armed.length);
     expect(armed.filter((element) => element.matches('.ViewItemTilePreview'))).toHaveLength(299);

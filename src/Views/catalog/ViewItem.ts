@@ -253,6 +253,9 @@ function drawSlice(
   });
 
   if (replace) {
+    // The first screenful is in view at once: left to be skipped until found in view, it would
+    // cost its first frame a second layout.
+    drawn.querySelectorAll(NODE).forEach((node) => node.classList.add('ViewItemFirstScreenful'));
     // Rows span the listing container; tiles are centred in it by the style sheet.
     container.classList.toggle('ViewIndexViewContainer-list', drawing.list);
     container.replaceChildren(drawn);
